@@ -1,0 +1,61 @@
+export type DmStage = "loading" | "error" | "needsName" | "needsPartner" | "ready";
+
+/** The text form used wherever a stage is printed ("DmStage.ready"). */
+export function dmStageText(stage: DmStage): string {
+  return `DmStage.${stage}`;
+}
+
+export interface WhisperLine {
+  readonly mine: boolean;
+  readonly text: string;
+}
+
+export interface MatchInfo {
+  readonly cancelled: boolean;
+  readonly cancelledByMe: boolean;
+  readonly lines: readonly WhisperLine[];
+}
+
+export interface AskInfo {
+  readonly fromMe: boolean;
+  readonly answeredNo: boolean;
+}
+
+export function isLiveMatch(match: MatchInfo | undefined): match is MatchInfo {
+  return match !== undefined && !match.cancelled;
+}
+
+/** Payload values the backend accepts: text, bool or nothing. */
+export type Payload = Record<string, string | boolean | null>;
+
+/** One named backend operation; answers the result map or fails with AppError. */
+export type CallBackend = (name: string, payload?: Payload) => Promise<Record<string, unknown>>;
+
+/** The hosted identity service as the controller uses it. */
+export interface Identity {
+  hasCurrentUser(): boolean;
+  signInAnonymously(): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+export interface PushActions {
+  onMessage: () => void;
+  onOpened: () => void;
+  onToken: (token: string) => Promise<void>;
+}
+
+export interface PushBridge {
+  setUp(actions: PushActions): Promise<void>;
+}
+
+/** Periodic timer source, injectable so tests can drive the poll. */
+export interface Timers {
+  every(ms: number, tick: () => void): () => void;
+}
+
+export const realTimers: Timers = {
+  every(ms, tick) {
+    const handle = setInterval(tick, ms);
+    return () => clearInterval(handle);
+  },
+};

@@ -1,0 +1,49 @@
+import type { ReactNode } from "react";
+import { createContext, useContext } from "react";
+
+export interface PromptOptions {
+  title: string;
+  initialText: string;
+  help?: string;
+  hint?: string;
+  /** Keyboard kind of the field; "tel" opens the telephone keypad. */
+  keyboard?: "text" | "tel";
+  confirmLabel?: string;
+}
+
+/** Bottom messages, dialogs and sheets of the page stack; the system back action closes the top one. */
+export interface Overlays {
+  showToast(message: string): void;
+  confirmDialog(title: string, body: string, confirmLabel: string): Promise<boolean>;
+  promptText(options: PromptOptions): Promise<string | undefined>;
+  /** A modal bottom sheet; `close` with a value answers it, dismissal answers undefined. */
+  showSheet<T>(render: (close: (value: T) => void) => ReactNode): Promise<T | undefined>;
+}
+
+export const OverlaysContext = createContext<Overlays | null>(null);
+
+export function useOverlays(): Overlays {
+  const overlays = useContext(OverlaysContext);
+  if (overlays === null) throw new Error("no OverlayHost above this component");
+  return overlays;
+}
+
+export function showToast(overlays: Overlays, message: string): void {
+  overlays.showToast(message);
+}
+
+export function confirmDialog(
+  overlays: Overlays,
+  title: string,
+  body: string,
+  confirmLabel: string,
+): Promise<boolean> {
+  return overlays.confirmDialog(title, body, confirmLabel);
+}
+
+export function promptText(
+  overlays: Overlays,
+  options: PromptOptions,
+): Promise<string | undefined> {
+  return overlays.promptText(options);
+}
