@@ -2,9 +2,13 @@ export interface AuthEmulator {
   host: string;
   port: number;
   stop(): Promise<void>;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  isAlive(): boolean;
 }
 export function startAuthEmulator(options?: {
   port?: number;
   projectId?: string;
   quiet?: boolean;
+  prefix?: string;
+  dataDir?: string;
 }): Promise<AuthEmulator>;

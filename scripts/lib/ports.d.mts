@@ -3,3 +3,4 @@ export function waitForPort(
   port: number,
   options?: { host?: string; timeoutMs?: number; isAlive?: () => boolean },
 ): Promise<void>;
+export function freePorts(n: number): Promise<number[]>;

@@ -1,0 +1,75 @@
+import { spawnSync } from "node:child_process";
+import { accessSync, constants, existsSync } from "node:fs";
+import path from "node:path";
+
+const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROME_PATH first (must be an executable), then the usual names on PATH. */
+export function findChrome(env = process.env) {
+  if (env.CHROME_PATH) return isExecutable(env.CHROME_PATH) ? env.CHROME_PATH : undefined;
+  const dirs = (env.PATH ?? "").split(path.delimiter).filter(Boolean);
+  for (const name of NAMES) {
+    for (const dir of dirs) {
+      const candidate = path.join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+export const missingChromeMessage =
+  "No Chromium found. Install Chromium (e.g. `apt-get install chromium`) or set CHROME_PATH " +
+  "to a Chromium or Chrome executable, then run again.";
+
+function canUseApt() {
+  return (
+    process.platform === "linux" &&
+    process.getuid?.() === 0 &&
+    existsSync("/etc/debian_version") &&
+    spawnSync("sh", ["-c", "command -v apt-get"], { stdio: "ignore" }).status === 0
+  );
+}
+
+/** Finds Chromium; as root on Debian installs it through apt when none is there. */
+export function ensureChrome({ log = console.log } = {}) {
+  const found = findChrome();
+  if (found) return { path: found };
+  if (process.env.CHROME_PATH) {
+    return {
+      message: `CHROME_PATH=${process.env.CHROME_PATH} is not an executable. ${missingChromeMessage}`,
+    };
+  }
+  if (!canUseApt()) return { message: missingChromeMessage };
+  log("No Chromium found; installing it with apt-get …");
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  const apt = (args) => spawnSync("apt-get", args, { stdio: "inherit", env }).status === 0;
+  if (!apt(["install", "-y", "-qq", "chromium"])) {
+    apt(["update", "-qq"]);
+    apt(["install", "-y", "-qq", "chromium"]);
+  }
+  const installed = findChrome();
+  return installed ? { path: installed } : { message: missingChromeMessage };
+}
+
+/** Flags for a quiet, reproducible headless Chromium; --no-sandbox only where root needs it. */
+export function chromeArgs() {
+  const args = [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return args;
+}

@@ -1,0 +1,26 @@
+import type { ChildProcess } from "node:child_process";
+import type { Readable, Writable } from "node:stream";
+
+export interface ExitInfo {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  error?: Error;
+}
+export interface StartedProcess {
+  name: string;
+  child: ChildProcess;
+  exited: Promise<ExitInfo>;
+  isAlive(): boolean;
+  stop(options?: { graceMs?: number }): Promise<void>;
+}
+export function forwardLines(stream: Readable, prefix: string, out?: Writable): void;
+export function startProcess(
+  name: string,
+  command: string,
+  args: string[],
+  options?: { env?: NodeJS.ProcessEnv; cwd?: string; prefixOutput?: boolean },
+): StartedProcess;
+export function waitForHttp(
+  url: string,
+  options?: { timeoutMs?: number; isAlive?: () => boolean },
+): Promise<number>;

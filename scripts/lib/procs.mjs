@@ -1,0 +1,109 @@
+import { spawn } from "node:child_process";
+
+const COLORS = [36, 35, 33, 32, 34, 31];
+let nextColor = 0;
+
+/** Writes every line of a stream to `out`, each one behind `prefix`. */
+export function forwardLines(stream, prefix, out = process.stdout) {
+  let pending = "";
+  stream.setEncoding("utf8");
+  stream.on("data", (chunk) => {
+    pending += chunk;
+    const lines = pending.split(/\r?\n/);
+    pending = lines.pop() ?? "";
+    for (const line of lines) out.write(`${prefix}${line}\n`);
+  });
+  stream.on("end", () => {
+    if (pending) out.write(`${prefix}${pending}\n`);
+    pending = "";
+  });
+}
+
+/**
+ * Starts a long-running child in its own process group, with its output forwarded line by line
+ * behind "[name] ". stop() signals the whole group, so grandchildren (npx, tsx, esbuild) go too.
+ */
+export function startProcess(name, command, args, { env, cwd, prefixOutput = true } = {}) {
+  const useTty = process.stdout.isTTY && !process.env.NO_COLOR;
+  const color = COLORS[nextColor++ % COLORS.length];
+  const label = useTty ? `\x1b[${color}m[${name}]\x1b[0m ` : `[${name}] `;
+  const child = spawn(command, args, {
+    cwd,
+    env: env ?? process.env,
+    stdio: ["ignore", prefixOutput ? "pipe" : "ignore", prefixOutput ? "pipe" : "inherit"],
+    detached: process.platform !== "win32",
+  });
+  if (prefixOutput) {
+    forwardLines(child.stdout, label, process.stdout);
+    forwardLines(child.stderr, label, process.stderr);
+  }
+  let exitInfo;
+  const exited = new Promise((resolve) => {
+    child.once("exit", (code, signal) => {
+      exitInfo = { code, signal };
+      resolve(exitInfo);
+    });
+    child.once("error", (error) => {
+      exitInfo = { code: null, signal: null, error };
+      resolve(exitInfo);
+    });
+  });
+  const signalGroup = (signal) => {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      try {
+        child.kill(signal);
+      } catch {}
+    }
+  };
+  const groupAlive = () => {
+    try {
+      process.kill(-child.pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  // The group may outlive its leader (tsx leaves its node child behind), so the group is
+  // signalled and awaited even when the leader is already gone.
+  const stop = async ({ graceMs = 5000 } = {}) => {
+    if (child.pid === undefined) return;
+    if (exitInfo && !groupAlive()) return;
+    signalGroup("SIGTERM");
+    const deadline = Date.now() + graceMs;
+    while (Date.now() < deadline && (!exitInfo || groupAlive())) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    if (!exitInfo || groupAlive()) signalGroup("SIGKILL");
+    await exited;
+  };
+  return {
+    name,
+    child,
+    exited,
+    isAlive: () => exitInfo === undefined,
+    stop,
+  };
+}
+
+/** Polls `url` until it answers with a status below 500. */
+export async function waitForHttp(url, { timeoutMs = 60_000, isAlive } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  let lastError;
+  while (Date.now() < deadline) {
+    if (isAlive && !isAlive()) throw new Error(`process behind ${url} exited`);
+    try {
+      const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      await response.arrayBuffer();
+      if (response.status < 500) return response.status;
+      lastError = new Error(`status ${response.status}`);
+    } catch (error) {
+      lastError = error;
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(
+    `${url} did not answer within ${timeoutMs} ms (${lastError?.message ?? "no answer"})`,
+  );
+}

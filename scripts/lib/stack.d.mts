@@ -1,0 +1,26 @@
+import type { StartedProcess } from "./procs.mjs";
+
+export const root: string;
+export function bin(name: string): string;
+export interface ServerOptions {
+  port: number;
+  authHost: string;
+  pgliteDir: string;
+  corsOrigins: string[];
+  projectId?: string;
+}
+export function serverEnv(options: ServerOptions): NodeJS.ProcessEnv;
+export function startServer(
+  options: ServerOptions & { name?: string; prefixOutput?: boolean; timeoutMs?: number },
+): Promise<StartedProcess & { url: string }>;
+export function buildApp(options: {
+  outDir: string;
+  env?: Record<string, string>;
+  viteRoot?: string;
+  configFile?: string;
+}): Promise<string>;
+export function serveStatic(options: { dir: string; port?: number; host?: string }): Promise<{
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}>;

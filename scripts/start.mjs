@@ -1,0 +1,177 @@
+// The local stack: Auth emulator, backend on PGlite, and the app's dev server.
+// Only Node built-ins (and our own builtin-only helpers) until dependencies are installed.
+import { existsSync, mkdirSync } from "node:fs";
+import net from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { ensureDependencies } from "./lib/deps.mjs";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+const [major, minor] = process.versions.node.split(".").map(Number);
+if (major < 20 || (major === 20 && minor < 19)) {
+  console.error(`Node ${process.versions.node} is too old; 20.19 or newer is needed.`);
+  process.exit(1);
+}
+
+if (!ensureDependencies(root)) {
+  console.error("Installing dependencies failed; see the npm output above.");
+  process.exit(1);
+}
+
+const { startAuthEmulator } = await import("./lib/auth-emulator.mjs");
+const { startProcess, waitForHttp } = await import("./lib/procs.mjs");
+const { bin, startServer } = await import("./lib/stack.mjs");
+
+function portFromEnv(name, fallback) {
+  const raw = process.env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`${name}=${raw} is not a port number.`);
+    process.exit(1);
+  }
+  return port;
+}
+
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once("error", () => resolve(false));
+    probe.listen(port, "127.0.0.1", () => probe.close(() => resolve(true)));
+  });
+}
+
+const ports = {
+  auth: portFromEnv("AUTH_PORT", 9099),
+  server: portFromEnv("SERVER_PORT", 8787),
+  app: portFromEnv("APP_PORT", 5173),
+};
+for (const [name, envName] of [
+  ["auth", "AUTH_PORT"],
+  ["server", "SERVER_PORT"],
+  ["app", "APP_PORT"],
+]) {
+  if (!(await portIsFree(ports[name]))) {
+    console.error(
+      `Port ${ports[name]} is already in use (is the stack running already?). ` +
+        `Stop that process or choose another port with ${envName}=….`,
+    );
+    process.exit(1);
+  }
+}
+
+const dataDir = path.join(root, ".data");
+mkdirSync(dataDir, { recursive: true });
+// The dev server's origins plus those of the Android WebView, for a phone on this stack.
+const appOrigins = [
+  `http://localhost:${ports.app}`,
+  `http://127.0.0.1:${ports.app}`,
+  "http://localhost",
+  "https://localhost",
+  "capacitor://localhost",
+];
+const running = [];
+let stopping = false;
+let starting = Promise.resolve();
+
+// A part still starting when Ctrl-C comes is stopped as soon as it is up, not left behind.
+async function track(promise) {
+  starting = promise.catch(() => {});
+  const proc = await promise;
+  running.push(proc);
+  if (stopping) throw new Error("stopping");
+  return proc;
+}
+
+async function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  console.log("\nStopping …");
+  await starting;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  for (const proc of [...running].reverse()) {
+    await proc.stop().catch(() => {});
+  }
+  process.exit(code);
+}
+process.on("SIGINT", () => stopAll(0));
+process.on("SIGTERM", () => stopAll(0));
+process.on("SIGHUP", () => stopAll(0));
+
+function watch(proc, name) {
+  proc.exited.then((info) => {
+    if (stopping) return;
+    console.error(
+      `\n${name} stopped unexpectedly (${info?.signal ?? `exit ${info?.code ?? "?"}`}); stopping the rest.`,
+    );
+    stopAll(1);
+  });
+}
+
+try {
+  console.log(`Starting the Auth emulator on 127.0.0.1:${ports.auth} …`);
+  const auth = await track(
+    startAuthEmulator({
+      port: ports.auth,
+      projectId: "demo-dormi",
+      prefix: "[auth] ",
+      dataDir: path.join(dataDir, "auth-emulator"),
+    }),
+  );
+  watch(auth, "The Auth emulator");
+
+  const backendUrl = `http://127.0.0.1:${ports.server}`;
+  if (existsSync(path.join(root, "server", "src", "server.ts"))) {
+    console.log(`Starting the server on ${backendUrl} …`);
+    const server = await track(
+      startServer({
+        port: ports.server,
+        authHost: auth.host,
+        pgliteDir: path.join(dataDir, "pglite"),
+        corsOrigins: appOrigins,
+      }),
+    );
+    watch(server, "The server");
+  } else {
+    console.warn("server/src/server.ts does not exist yet; starting without the backend.");
+  }
+
+  console.log(`Starting the app on http://localhost:${ports.app} …`);
+  const app = startProcess(
+    "app",
+    bin("vite"),
+    ["--host", "127.0.0.1", "--port", String(ports.app), "--strictPort"],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        APP_PORT: String(ports.app),
+        VITE_BACKEND_BASE_URL: backendUrl,
+        VITE_AUTH_EMULATOR_HOST: auth.host,
+      },
+    },
+  );
+  running.push(app);
+  watch(app, "The app's dev server");
+  await waitForHttp(`http://127.0.0.1:${ports.app}/`, { timeoutMs: 60_000, isAlive: app.isAlive });
+
+  console.log(`
+  도르미 is running.
+
+    App:            http://localhost:${ports.app}
+    Server:         ${backendUrl}  (data in .data/pglite, kept across restarts)
+    Auth emulator:  ${auth.host}  (accounts in .data/auth-emulator)
+
+  Partner 1: open the address above.
+  Partner 2: open the same address in another browser profile or a private window;
+             each one signs in as its own anonymous identity.
+
+  Ctrl-C stops everything.
+`);
+} catch (error) {
+  if (!stopping) {
+    console.error(`\nStart-up failed: ${error instanceof Error ? error.message : error}`);
+    await stopAll(1);
+  }
+}

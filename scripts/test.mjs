@@ -1,0 +1,159 @@
+// Everything the project checks, in order, with one closing line of counts.
+import { spawn } from "node:child_process";
+import { existsSync, mkdirSync, rmSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { ensureDependencies } from "./lib/deps.mjs";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+if (!ensureDependencies(root)) {
+  console.error("Installing dependencies failed; see the npm output above.");
+  console.log("0 passed, 1 failed");
+  process.exit(1);
+}
+
+const { ensureChrome } = await import("./lib/chrome.mjs");
+const { countVitestRun, sumCounts, summaryLine } = await import("./lib/report.mjs");
+
+const reportDir = path.join(root, ".tmp", "test-reports");
+mkdirSync(reportDir, { recursive: true });
+const binPath = (name) => path.join(root, "node_modules", ".bin", name);
+const MINUTE = 60_000;
+
+const steps = [
+  { name: "Type checks", command: ["npm", "run", "typecheck"], timeoutMs: 15 * MINUTE },
+  { name: "Lint", command: [binPath("biome"), "check", "."], timeoutMs: 5 * MINUTE },
+  { name: "App unit and component tests", vitest: "vitest.config.ts", timeoutMs: 20 * MINUTE },
+  { name: "Tooling tests", vitest: "scripts/vitest.config.ts", timeoutMs: 5 * MINUTE },
+  { name: "Server tests", vitest: "server/vitest.config.ts", timeoutMs: 30 * MINUTE },
+  {
+    name: "Browser tests",
+    vitest: "e2e/vitest.config.ts",
+    needsChrome: true,
+    timeoutMs: 30 * MINUTE,
+  },
+];
+
+function run(command, args, { env, timeoutMs }) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      env,
+      stdio: ["ignore", "inherit", "inherit"],
+      detached: process.platform !== "win32",
+    });
+    const kill = (signal) => {
+      try {
+        process.kill(-child.pid, signal);
+      } catch {}
+    };
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      kill("SIGTERM");
+      setTimeout(() => kill("SIGKILL"), 10_000).unref();
+    }, timeoutMs);
+    const onSignal = () => kill("SIGTERM");
+    process.on("SIGINT", onSignal);
+    process.on("SIGTERM", onSignal);
+    const finish = (code) => {
+      clearTimeout(timer);
+      process.off("SIGINT", onSignal);
+      process.off("SIGTERM", onSignal);
+      resolve({ code, timedOut });
+    };
+    child.once("error", (error) => {
+      console.error(`Could not run ${command}: ${error.message}`);
+      finish(1);
+    });
+    child.once("exit", (code) => finish(code ?? 1));
+  });
+}
+
+// Per-step figures use their own form so that only the closing line reads "N passed, N failed".
+const stepFigures = ({ passed, failed, skipped }) =>
+  `passed ${passed} · failed ${failed}${skipped ? ` · skipped ${skipped}` : ""}`;
+
+let interrupted = false;
+process.once("SIGINT", () => {
+  interrupted = true;
+});
+process.once("SIGTERM", () => {
+  interrupted = true;
+});
+
+const results = [];
+let chrome;
+const browser = () => {
+  chrome = chrome ?? ensureChrome();
+  return chrome;
+};
+const startedAt = Date.now();
+
+for (const step of steps) {
+  if (interrupted) break;
+  const banner = `\n━━ ${step.name} `;
+  console.log(`${banner}${"━".repeat(Math.max(4, 72 - banner.length))}`);
+  const began = Date.now();
+  const env = { ...process.env };
+  let counts;
+
+  if (step.vitest && !existsSync(path.join(root, step.vitest))) {
+    counts = {
+      passed: 0,
+      failed: 0,
+      skipped: 1,
+      note: `skipped: ${step.vitest} does not exist yet`,
+    };
+  } else if (step.needsChrome && !browser().path) {
+    counts = { passed: 0, failed: 1, skipped: 0, note: chrome.message };
+  } else if (step.vitest) {
+    if (step.needsChrome) env.CHROME_PATH = chrome.path;
+    const id = step.vitest.replace(/[^a-z0-9]+/gi, "-");
+    const reportFile = path.join(reportDir, `${id}.json`);
+    rmSync(reportFile, { force: true });
+    const { code, timedOut } = await run(
+      binPath("vitest"),
+      [
+        "run",
+        "--config",
+        step.vitest,
+        "--passWithNoTests",
+        "--reporter=default",
+        "--reporter=json",
+        `--outputFile.json=${reportFile}`,
+      ],
+      { env, timeoutMs: step.timeoutMs },
+    );
+    counts = countVitestRun(reportFile, code);
+    if (timedOut) {
+      counts = { ...counts, failed: Math.max(1, counts.failed), note: "timed out" };
+    }
+  } else {
+    const [command, ...args] = step.command;
+    const { code, timedOut } = await run(command, args, { env, timeoutMs: step.timeoutMs });
+    counts =
+      code === 0
+        ? { passed: 1, failed: 0, skipped: 0 }
+        : { passed: 0, failed: 1, skipped: 0, note: timedOut ? "timed out" : undefined };
+  }
+
+  const seconds = ((Date.now() - began) / 1000).toFixed(1);
+  results.push({ step, counts, seconds });
+  const verdict = counts.failed ? "FAILED" : counts.passed ? "ok" : "skipped";
+  console.log(`→ ${step.name}: ${verdict} — ${stepFigures(counts)} (${seconds} s)`);
+  if (counts.note) console.log(`  ${counts.note}`);
+}
+
+console.log(`\n━━ Summary (${((Date.now() - startedAt) / 1000).toFixed(0)} s) ${"━".repeat(50)}`);
+for (const { step, counts, seconds } of results) {
+  const mark = counts.failed ? "✗" : counts.passed ? "✓" : "–";
+  const note = counts.note ? `  (${counts.note})` : "";
+  console.log(
+    `${mark} ${step.name.padEnd(30)} ${stepFigures(counts).padEnd(34)} ${seconds} s${note}`,
+  );
+}
+const total = sumCounts(results.map((r) => r.counts));
+console.log(summaryLine(total));
+process.exit(total.failed > 0 || interrupted ? 1 : 0);

@@ -1,0 +1,64 @@
+import { type App, applicationDefault, deleteApp, initializeApp } from "firebase-admin/app";
+import { getAuth } from "firebase-admin/auth";
+import type { Logger } from "./log.js";
+
+export interface VerifiedUser {
+  uid: string;
+  /** Token expiry, milliseconds since 1970. */
+  expiresAt: number;
+}
+
+/** The identity service as the server needs it. */
+export interface IdentityService {
+  verify(idToken: string): Promise<VerifiedUser>;
+  deleteUser(uid: string): Promise<void>;
+  close?(): Promise<void>;
+}
+
+export interface FirebaseIdentityOptions {
+  projectId: string;
+  /** Only set from FIREBASE_AUTH_EMULATOR_HOST; firebase-admin reads that variable itself. */
+  emulatorHost?: string;
+  useCredentials: boolean;
+  log?: Logger;
+  cacheSize?: number;
+}
+
+/**
+ * firebase-admin verification with a cache keyed by the exact token text, kept until the
+ * token's own expiry: polls then cost no verification round trip.
+ */
+export function firebaseIdentity(options: FirebaseIdentityOptions): IdentityService {
+  const app: App = initializeApp(
+    options.useCredentials
+      ? { projectId: options.projectId, credential: applicationDefault() }
+      : { projectId: options.projectId },
+    `dormi-auth-${Math.random().toString(36).slice(2)}`,
+  );
+  const auth = getAuth(app);
+  const cache = new Map<string, VerifiedUser>();
+  const max = options.cacheSize ?? 10_000;
+
+  return {
+    async verify(idToken) {
+      const hit = cache.get(idToken);
+      if (hit && hit.expiresAt > Date.now()) return hit;
+      if (hit) cache.delete(idToken);
+      const decoded = await auth.verifyIdToken(idToken);
+      const user = { uid: decoded.uid, expiresAt: decoded.exp * 1000 };
+      if (cache.size >= max) {
+        const oldest = cache.keys().next().value;
+        if (oldest !== undefined) cache.delete(oldest);
+      }
+      cache.set(idToken, user);
+      return user;
+    },
+    async deleteUser(uid) {
+      for (const [token, user] of cache) if (user.uid === uid) cache.delete(token);
+      await auth.deleteUser(uid);
+    },
+    async close() {
+      await deleteApp(app);
+    },
+  } satisfies IdentityService;
+}

@@ -1,0 +1,62 @@
+/** Callable protocol status strings and the HTTP code each travels with. */
+export const HTTP_CODES = {
+  INVALID_ARGUMENT: 400,
+  FAILED_PRECONDITION: 400,
+  UNAUTHENTICATED: 401,
+  PERMISSION_DENIED: 403,
+  NOT_FOUND: 404,
+  ALREADY_EXISTS: 409,
+  ABORTED: 409,
+  RESOURCE_EXHAUSTED: 429,
+  INTERNAL: 500,
+  UNAVAILABLE: 503,
+  DEADLINE_EXCEEDED: 504,
+} as const;
+
+export type CallableStatus = keyof typeof HTTP_CODES;
+
+/** A refusal the user sees: message is shown word for word by the app. */
+export class CallableError extends Error {
+  constructor(
+    readonly status: CallableStatus,
+    message: string,
+  ) {
+    super(message);
+    this.name = "CallableError";
+  }
+
+  get httpCode(): number {
+    return HTTP_CODES[this.status];
+  }
+}
+
+export const messages = {
+  badInput: "요청 내용이 올바르지 않아요. 앱을 최신으로 업데이트해 주세요.",
+  badName: "이름은 1~12자로 입력해 주세요.",
+  badPhone: "휴대폰 번호를 다시 확인해 주세요. 숫자와 하이픈만 9~13자로 적어 주세요.",
+  phoneNeeded: "소식을 받으려면 휴대폰 번호를 입력해 주세요.",
+  badSlot: "저녁 마음 체크 시간을 다시 골라 주세요.",
+  badKey: "보낼 수 없는 귓속말이에요.",
+  badToken: "알림 토큰이 올바르지 않아요.",
+  notSignedIn: "로그인이 풀렸어요. 앱을 다시 열어 주세요.",
+  notRegistered: "먼저 이름을 등록해 주세요.",
+  notPaired: "아직 연결된 사람이 없어요. 먼저 초대 코드로 연결해 주세요.",
+  alreadyPaired: "이미 연결돼 있어요. 새로 연결하려면 설정에서 연결을 먼저 해제해 주세요.",
+  partnerAlreadyPaired: "이 코드를 만든 사람은 이미 다른 사람과 연결돼 있어요.",
+  badCode: "초대 코드가 맞지 않아요. 6자리를 다시 확인해 주세요.",
+  expiredCode: "초대 코드가 만료됐어요. 상대에게 새 코드를 받아 주세요.",
+  ownCode: "내가 만든 초대 코드예요. 이 코드를 상대에게 보내 주세요.",
+  tooManyTries: "코드를 너무 많이 틀렸어요. 잠시 후 다시 시도해 주세요.",
+  serviceBusyTries: "지금은 코드 확인이 잠시 막혀 있어요. 나중에 다시 시도해 주세요.",
+  noMatch: "오늘 밤은 아직 통하지 않았어요.",
+  alreadyMatched: "오늘 밤은 이미 마음이 통했어요 💞",
+  tooManyLines: "오늘 밤 귓속말을 너무 많이 보냈어요. 내일 또 보내 주세요.",
+  noAsk: "답할 물음이 없어요. 화면을 새로 고쳐 주세요.",
+  notFound: "없는 기능이에요. 앱을 최신으로 업데이트해 주세요.",
+  internal: "서버에 문제가 생겼어요. 잠시 후 다시 시도해 주세요.",
+  unavailable: "서버가 잠시 바빠요. 잠시 후 다시 시도해 주세요.",
+  timeout: "서버 응답이 늦어지고 있어요. 잠시 후 다시 시도해 주세요.",
+  originRefused: "허용되지 않은 곳에서 온 요청이에요.",
+} as const;
+
+export const fail = (status: CallableStatus, message: string) => new CallableError(status, message);

@@ -1,0 +1,30 @@
+import pino from "pino";
+
+export type Logger = pino.Logger;
+
+/** Paths that must never reach a log line, wherever a caller puts them. */
+export const REDACT_PATHS = [
+  "req.headers.authorization",
+  "req.headers.cookie",
+  'req.headers["firebase-instance-id-token"]',
+  'req.headers["x-firebase-appcheck"]',
+  "token",
+  "idToken",
+  "phone",
+  "name",
+  "text",
+  "*.token",
+  "*.idToken",
+  "*.phone",
+  "*.name",
+  "*.text",
+  "*.tokens",
+];
+
+export function loggerOptions(level: string): pino.LoggerOptions {
+  return { level, redact: { paths: REDACT_PATHS, censor: "[redacted]" } };
+}
+
+export function createLogger(level = "info"): Logger {
+  return pino(loggerOptions(level));
+}

@@ -1,0 +1,156 @@
+import { fail, messages } from "../errors.js";
+import type { PushJob } from "../notices.js";
+import {
+  bool,
+  fcmTokenRule,
+  nameRule,
+  nullable,
+  optional,
+  parse,
+  phoneRule,
+  slotRule,
+  text,
+} from "../validate.js";
+import { findUser, type Operation } from "./context.js";
+
+const MAX_TOKENS_PER_USER = 5;
+
+const registerShape = {
+  name: text(64, nameRule, messages.badName),
+  marketing: optional(bool()),
+  phone: optional(text(32, phoneRule, messages.badPhone)),
+};
+
+export const registerUser: Operation = async (ctx, data) => {
+  const input = parse(registerShape, data);
+  const name = input.name.trim();
+  if (input.phone !== undefined && input.marketing !== true) {
+    throw fail("INVALID_ARGUMENT", messages.badInput);
+  }
+  if (input.marketing === true && input.phone === undefined) {
+    throw fail("INVALID_ARGUMENT", messages.phoneNeeded);
+  }
+  const marketing = input.marketing ?? null;
+  const phone = input.marketing === true ? (input.phone ?? "").trim() : null;
+  // Without "marketing" only the name changes; with it, the consent and phone follow it.
+  await ctx.store.query(
+    `INSERT INTO users (uid, name, marketing, phone, created_at)
+     VALUES ($1, $2, coalesce($3::boolean, false), $4, $5)
+     ON CONFLICT (uid) DO UPDATE SET
+       name = EXCLUDED.name,
+       marketing = CASE WHEN $3::boolean IS NULL THEN users.marketing ELSE $3::boolean END,
+       phone = CASE WHEN $3::boolean IS NULL THEN users.phone ELSE $4 END`,
+    [ctx.uid, name, marketing, phone, ctx.now],
+  );
+  return { result: null };
+};
+
+const prefsShape = {
+  checkSlot: optional(nullable(text(5, slotRule, messages.badSlot))),
+  hideContent: optional(bool()),
+};
+
+export const setPrefs: Operation = async (ctx, data) => {
+  const input = parse(prefsShape, data);
+  if (input.checkSlot === undefined && input.hideContent === undefined) {
+    throw fail("INVALID_ARGUMENT", messages.badInput);
+  }
+  await ctx.store.transaction(async (tx) => {
+    const me = await findUser(tx, ctx.uid, true);
+    if (input.hideContent !== undefined) {
+      await tx.query("UPDATE users SET hide_content = $2 WHERE uid = $1", [
+        ctx.uid,
+        input.hideContent,
+      ]);
+    }
+    if (input.checkSlot !== undefined) {
+      if (me.couple_id !== null) {
+        // The evening check belongs to the couple: both rows always carry the same slot.
+        await tx.query("SELECT id FROM couples WHERE id = $1 FOR UPDATE", [me.couple_id]);
+        await tx.query("UPDATE users SET check_slot = $2 WHERE couple_id = $1", [
+          me.couple_id,
+          input.checkSlot,
+        ]);
+      } else {
+        await tx.query("UPDATE users SET check_slot = $2 WHERE uid = $1", [
+          ctx.uid,
+          input.checkSlot,
+        ]);
+      }
+    }
+  });
+  return { result: null };
+};
+
+export const addFcmToken: Operation = async (ctx, data) => {
+  const input = parse({ token: text(512, fcmTokenRule, messages.badToken) }, data);
+  await ctx.store.transaction(async (tx) => {
+    await findUser(tx, ctx.uid, true);
+    // A device that changed identity moves its token to the new user.
+    await tx.query(
+      `INSERT INTO fcm_tokens (token, uid, updated_at) VALUES ($1, $2, $3)
+       ON CONFLICT (token) DO UPDATE SET uid = EXCLUDED.uid, updated_at = EXCLUDED.updated_at`,
+      [input.token, ctx.uid, ctx.now],
+    );
+    await tx.query(
+      `DELETE FROM fcm_tokens WHERE uid = $1 AND token NOT IN (
+         SELECT token FROM fcm_tokens WHERE uid = $1 ORDER BY updated_at DESC, token LIMIT $2)`,
+      [ctx.uid, MAX_TOKENS_PER_USER],
+    );
+  });
+  return { result: null };
+};
+
+export const deleteAccount: Operation = async (ctx, data) => {
+  parse({}, data);
+  const pushes = await ctx.store.transaction(async (tx) => {
+    const rows = await tx.query<{ couple_id: number | null }>(
+      "SELECT couple_id FROM users WHERE uid = $1 FOR UPDATE",
+      [ctx.uid],
+    );
+    const jobs: PushJob[] = [];
+    const coupleId = rows[0]?.couple_id ?? null;
+    if (coupleId !== null) {
+      await tx.query("SELECT id FROM couples WHERE id = $1 FOR UPDATE", [coupleId]);
+      const partners = await tx.query<{ uid: string }>(
+        "SELECT uid FROM users WHERE couple_id = $1 AND uid <> $2",
+        [coupleId, ctx.uid],
+      );
+      for (const p of partners) jobs.push({ to: p.uid, notice: { kind: "unpaired" } });
+      await tx.query("DELETE FROM couples WHERE id = $1", [coupleId]);
+    }
+    // Invites, tokens and night records go with the user row (ON DELETE CASCADE).
+    await tx.query("DELETE FROM users WHERE uid = $1", [ctx.uid]);
+    return jobs;
+  });
+  try {
+    await ctx.identity.deleteUser(ctx.uid);
+  } catch (error) {
+    // The data is gone already; an orphaned anonymous identity holds nothing.
+    ctx.log.error({ err: String(error) }, "deleting the auth user failed");
+  }
+  return { result: null, pushes };
+};
+
+export const unpair: Operation = async (ctx, data) => {
+  parse({}, data);
+  const partner = await ctx.store.transaction(async (tx) => {
+    const me = await findUser(tx, ctx.uid);
+    if (me.couple_id === null) throw fail("FAILED_PRECONDITION", messages.notPaired);
+    const locked = await tx.query("SELECT id FROM couples WHERE id = $1 FOR UPDATE", [
+      me.couple_id,
+    ]);
+    if (locked.length === 0) throw fail("FAILED_PRECONDITION", messages.notPaired);
+    const partners = await tx.query<{ uid: string }>(
+      "SELECT uid FROM users WHERE couple_id = $1 AND uid <> $2",
+      [me.couple_id, ctx.uid],
+    );
+    // Night records of the couple go with it (ON DELETE CASCADE).
+    await tx.query("DELETE FROM couples WHERE id = $1", [me.couple_id]);
+    return partners[0]?.uid;
+  });
+  return {
+    result: null,
+    pushes: partner ? [{ to: partner, notice: { kind: "unpaired" } }] : [],
+  };
+};

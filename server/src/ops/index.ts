@@ -1,0 +1,25 @@
+import { addFcmToken, deleteAccount, registerUser, setPrefs, unpair } from "./account.js";
+import type { Operation } from "./context.js";
+import { createInvite, joinInvite } from "./invites.js";
+import { answerAsk, askDirect, cancelTonight, sendLine, setSignal } from "./night.js";
+import { getState } from "./state.js";
+
+export const operations = {
+  getState,
+  registerUser,
+  createInvite,
+  joinInvite,
+  setSignal,
+  askDirect,
+  answerAsk,
+  cancelTonight,
+  sendLine,
+  setPrefs,
+  unpair,
+  deleteAccount,
+  addFcmToken,
+} satisfies Record<string, Operation>;
+
+export type OperationName = keyof typeof operations;
+
+export const operationNames = Object.keys(operations) as OperationName[];

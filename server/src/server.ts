@@ -1,0 +1,69 @@
+import { buildApp } from "./app.js";
+import { firebaseIdentity } from "./auth.js";
+import { readConfig } from "./config.js";
+import { createLogger } from "./log.js";
+import { disabledPush, firebasePush } from "./push.js";
+import { openStore } from "./store/open.js";
+
+const config = readConfig();
+const log = createLogger(config.logLevel);
+
+async function main() {
+  const store = await openStore(
+    config.databaseUrl
+      ? { databaseUrl: config.databaseUrl, pgliteDir: config.pgliteDir }
+      : { pgliteDir: config.pgliteDir },
+    log,
+  );
+  log.info({ storage: store.kind }, "database ready");
+  if (config.emulatorHost)
+    log.warn({ emulator: config.emulatorHost }, "trusting Auth emulator tokens");
+  const push = config.pushCredentials ? firebasePush(config.projectId) : disabledPush;
+  if (!push.enabled) log.info("push is off: no GOOGLE_APPLICATION_CREDENTIALS set");
+  const identity = firebaseIdentity({
+    projectId: config.projectId,
+    useCredentials: config.pushCredentials,
+    log,
+    ...(config.emulatorHost ? { emulatorHost: config.emulatorHost } : {}),
+  });
+  const app = buildApp({
+    store,
+    identity,
+    push,
+    logger: log,
+    corsOrigins: config.corsOrigins,
+    trustProxy: config.trustProxy,
+    runJobs: true,
+  });
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    log.info({ signal }, "shutting down");
+    const force = setTimeout(() => process.exit(1), 15_000);
+    force.unref();
+    try {
+      await app.close();
+      await identity.close?.();
+      await push.close?.();
+      await store.close();
+      process.exit(0);
+    } catch (error) {
+      log.error({ err: String(error) }, "shutdown failed");
+      process.exit(1);
+    }
+  };
+  process.once("SIGTERM", () => void shutdown("SIGTERM"));
+  process.once("SIGINT", () => void shutdown("SIGINT"));
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : config.port;
+  const shownHost = config.host.includes(":") ? `[${config.host}]` : config.host;
+  log.info({ url: `http://${shownHost}:${port}` }, "listening");
+}
+
+main().catch((error: unknown) => {
+  log.fatal({ err: error instanceof Error ? error.message : String(error) }, "start failed");
+  process.exit(1);
+});

@@ -1,0 +1,26 @@
+export type Row = Record<string, unknown>;
+
+export interface Queryable {
+  query<T = Row>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+}
+
+/** The database the operations run on: PGlite (embedded) or PostgreSQL (pg pool). */
+export interface Store extends Queryable {
+  readonly kind: "pglite" | "postgres";
+  /** Runs fn in one transaction; retried on deadlock or serialization failure. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Runs a script of several statements without parameters. */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Postgres error codes worth a retry of the whole transaction. */
+export const RETRY_CODES = new Set(["40001", "40P01"]);
+
+export function pgCode(error: unknown): string | undefined {
+  if (typeof error === "object" && error !== null && "code" in error) {
+    const code = (error as { code: unknown }).code;
+    return typeof code === "string" ? code : undefined;
+  }
+  return undefined;
+}

@@ -1,0 +1,104 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, describe, expect, inject, it } from "vitest";
+import { freePort } from "../../scripts/lib/ports.mjs";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+interface Running {
+  child: ChildProcess;
+  url: string;
+  lines: Record<string, unknown>[];
+}
+
+function startServer(env: Record<string, string>): Promise<Running> {
+  const child = spawn(path.join(root, "node_modules/.bin/tsx"), ["server/src/server.ts"], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const lines: Record<string, unknown>[] = [];
+  return new Promise((resolve, reject) => {
+    let buffer = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      buffer += chunk.toString();
+      let newline = buffer.indexOf("\n");
+      while (newline >= 0) {
+        const line = JSON.parse(buffer.slice(0, newline)) as Record<string, unknown>;
+        buffer = buffer.slice(newline + 1);
+        lines.push(line);
+        if (line.msg === "listening") resolve({ child, url: String(line.url), lines });
+        newline = buffer.indexOf("\n");
+      }
+    });
+    child.once("exit", (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+const exited = (child: ChildProcess) =>
+  new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+
+describe("the server process", () => {
+  const emulatorHost = inject("authEmulatorHost");
+  const dir = mkdtempSync(path.join(tmpdir(), "dormi-pglite-"));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("listens, answers /healthz, keeps PGlite data across a graceful SIGTERM restart", async () => {
+    const port = String(await freePort());
+    const env = {
+      PORT: port,
+      PGLITE_DIR: dir,
+      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+      DATABASE_URL: "",
+    };
+    const signUp = await fetch(
+      `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-key`,
+      {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ returnSecureToken: true }),
+      },
+    );
+    const { idToken } = (await signUp.json()) as { idToken: string };
+    const callAs = (url: string, op: string, data: unknown) =>
+      fetch(`${url}/${op}`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${idToken}`, "content-type": "application/json" },
+        body: JSON.stringify({ data }),
+      });
+
+    const first = await startServer(env);
+    expect(first.url).toBe(`http://127.0.0.1:${port}`);
+    const health = await fetch(`${first.url}/healthz`);
+    expect(health.status).toBe(200);
+    expect(await health.json()).toEqual({ ok: true });
+    expect(
+      (
+        await callAs(first.url, "registerUser", {
+          name: "비밀이름",
+          marketing: true,
+          phone: "010-5555-1234",
+        })
+      ).status,
+    ).toBe(200);
+    first.child.kill("SIGTERM");
+    expect(await exited(first.child)).toBe(0);
+    // Neither the name nor the phone number nor the token reaches the log.
+    const logText = JSON.stringify(first.lines);
+    expect(logText).not.toContain("비밀이름");
+    expect(logText).not.toContain("5555");
+    expect(logText).not.toContain(idToken.slice(0, 20));
+
+    const second = await startServer(env);
+    const answer = await callAs(second.url, "getState", {});
+    expect(((await answer.json()) as { result: unknown }).result).toMatchObject({
+      registered: true,
+      name: "비밀이름",
+    });
+    second.child.kill("SIGINT");
+    expect(await exited(second.child)).toBe(0);
+  });
+});

@@ -1,0 +1,58 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { useOverlays } from "../look/overlays";
+import { Page } from "../look/Page";
+import { renderWithApp } from "../test/render";
+import { useNavigator } from "./navigator";
+
+function SettingsLike() {
+  const overlays = useOverlays();
+  return (
+    <Page title="설정">
+      <button type="button" onClick={() => void overlays.confirmDialog("끊을까요?", "", "끊기")}>
+        ask
+      </button>
+    </Page>
+  );
+}
+
+function Stage() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => navigator.push(<SettingsLike />)}>
+      settings
+    </button>
+  );
+}
+
+describe("page navigator", () => {
+  it("shows a pushed page with its title and leaves by the back arrow", async () => {
+    const { user } = renderWithApp(<Stage />);
+    await user.click(screen.getByRole("button", { name: "settings" }));
+    expect(screen.getByRole("heading", { name: "설정" })).toBeInTheDocument();
+    // The stage screen below is out of reach while the page covers it.
+    expect(
+      screen.getByRole("button", { name: "settings", hidden: true }).closest("[inert]"),
+    ).not.toBeNull();
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    expect(screen.queryByRole("heading", { name: "설정" })).toBeNull();
+    expect(screen.getByRole("button", { name: "settings" }).closest("[inert]")).toBeNull();
+  });
+
+  it("lets the back action close the dialog first, then the page", async () => {
+    const r = renderWithApp(<Stage />);
+    await r.user.click(screen.getByRole("button", { name: "settings" }));
+    await r.user.click(screen.getByRole("button", { name: "ask" }));
+    await screen.findByRole("dialog");
+    act(() => {
+      r.backActions.back();
+    });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(screen.getByRole("heading", { name: "설정" })).toBeInTheDocument();
+    act(() => {
+      r.backActions.back();
+    });
+    expect(screen.queryByRole("heading", { name: "설정" })).toBeNull();
+    expect(r.backActions.back()).toBe(false);
+  });
+});

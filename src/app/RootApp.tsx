@@ -1,0 +1,144 @@
+import { Suspense, useCallback, useEffect, useRef, useState } from "react";
+import type { AppController } from "../backend/AppController";
+import { BackActions, BackActionsContext } from "../look/backActions";
+import { OverlayHost } from "../look/OverlayHost";
+import { LookProvider } from "../look/theme";
+import { isNativePlatform } from "../platform/detect";
+import type { Lifecycle } from "../platform/lifecycle";
+import { deviceLifecycle } from "../platform/lifecycle";
+import type { SystemBack } from "../platform/systemBack";
+import { deviceSystemBack } from "../platform/systemBack";
+import { LoadingScreen } from "../screens/gates/LoadingScreen";
+import { LockScreen } from "../screens/gates/LockScreen";
+import type { LockGateState } from "../services/lockTypes";
+import { AppScope, useWatchController } from "./AppScope";
+import { CrossFade } from "./CrossFade";
+import { bindHistory } from "./historyBridge";
+import { PageNavigator } from "./PageNavigator";
+import { stageView } from "./stages";
+
+export const APP_TITLE = "도르미";
+export const STAGE_FADE_MS = 300;
+
+export interface RootAppProps {
+  controller: AppController;
+  lock: LockGateState;
+  lifecycle?: Lifecycle;
+  systemBack?: SystemBack;
+  /** Browser history as the back action; on by default outside the Android app. */
+  useHistory?: boolean;
+}
+
+function StageSwitcher() {
+  const controller = useWatchController();
+  const view = stageView(controller);
+  return (
+    <CrossFade switchKey={view.key} durationMs={STAGE_FADE_MS}>
+      <Suspense fallback={<LoadingScreen />}>{view.screen}</Suspense>
+    </CrossFade>
+  );
+}
+
+/** The root: the controller's scope, the look, the page stack, the stage switcher, the lock. */
+export function RootApp({
+  controller,
+  lock,
+  lifecycle = deviceLifecycle(),
+  systemBack = deviceSystemBack(),
+  useHistory = !isNativePlatform(),
+}: RootAppProps) {
+  const [backActions] = useState(() => new BackActions());
+  const [locked, setLockedState] = useState(lock.enabled);
+  const lockedRef = useRef(lock.enabled);
+  const authenticating = useRef(false);
+  const mounted = useRef(true);
+
+  const setLocked = useCallback((value: boolean) => {
+    lockedRef.current = value;
+    setLockedState(value);
+  }, []);
+
+  const tryUnlock = useCallback(async () => {
+    if (authenticating.current) return;
+    authenticating.current = true;
+    let passed = false;
+    try {
+      passed = await lock.authenticate();
+    } finally {
+      authenticating.current = false;
+    }
+    if (passed && mounted.current) setLocked(false);
+  }, [lock, setLocked]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // A cold start behind the lock opens the prompt by itself, once the lock screen is drawn.
+  useEffect(() => {
+    if (!lockedRef.current) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void tryUnlock(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [tryUnlock]);
+
+  useEffect(
+    () =>
+      lifecycle.subscribe((event) => {
+        if (event === "paused") {
+          if (lock.enabled && !authenticating.current) setLocked(true);
+          return;
+        }
+        void controller.refresh({ quiet: true });
+        if (lockedRef.current) void tryUnlock();
+      }),
+    [lifecycle, lock, controller, setLocked, tryUnlock],
+  );
+
+  useEffect(() => {
+    if (!useHistory) return;
+    return bindHistory(backActions, () => lockedRef.current);
+  }, [useHistory, backActions]);
+
+  useEffect(
+    () =>
+      systemBack.subscribe(() => {
+        // While locked nothing beneath may be closed; the button only leaves the app.
+        if (lockedRef.current) return false;
+        return backActions.back();
+      }),
+    [systemBack, backActions],
+  );
+
+  return (
+    <AppScope controller={controller}>
+      <LookProvider>
+        <BackActionsContext.Provider value={backActions}>
+          <div inert={locked} aria-hidden={locked || undefined} style={{ height: "100%" }}>
+            <OverlayHost suspended={locked}>
+              <PageNavigator>
+                <StageSwitcher />
+              </PageNavigator>
+            </OverlayHost>
+          </div>
+          {locked && (
+            <div style={{ position: "fixed", inset: 0, zIndex: 2000 }}>
+              <LockScreen onUnlock={() => void tryUnlock()} />
+            </div>
+          )}
+        </BackActionsContext.Provider>
+      </LookProvider>
+    </AppScope>
+  );
+}
+
+export default RootApp;

@@ -1,0 +1,68 @@
+import { createElement } from "react";
+import type { Root } from "react-dom/client";
+import { AppController } from "../backend/AppController";
+import { pushService } from "../backend/PushService";
+import { config } from "../config";
+
+/** A module fetch that may end unawaited when an earlier step fails. */
+function fetchModule<T>(load: Promise<T>): Promise<T> {
+  load.catch(() => {});
+  return load;
+}
+
+export interface StartUpDeps {
+  root: Root;
+  /** Starts the whole app again after a failed start-up. */
+  restart?: () => void;
+}
+
+/**
+ * The start-up sequence, each step waiting for the one before. Its modules are fetched in
+ * parallel at once (the page already shows the moon), but they run strictly in order.
+ */
+export async function startUp({ root, restart = () => window.location.reload() }: StartUpDeps) {
+  // 1. Binding the platform: Capacitor's bridge is in place before any script of ours runs.
+  const hostedModule = fetchModule(import("../backend/hostedServices"));
+  // The one place that names the app lock.
+  const lockModule = fetchModule(import("../services/AppLockState"));
+  const rootModule = fetchModule(import("./RootApp"));
+  const stagesModule = fetchModule(import("./stages"));
+  fetchModule(import("../look/theme")).then(
+    (m) => m.loadFonts(),
+    () => {},
+  );
+  try {
+    // 2. The hosted services (identity and the call channel rest on them).
+    const services = await (await hostedModule).initHostedServices(config);
+    // Between 2 and 3: the lock switch, so the root knows whether to start locked.
+    const { appLockState } = await lockModule;
+    await appLockState.loadEnabled();
+    // 3. The one controller, at stage loading.
+    const controller = new AppController({
+      identity: services.identity,
+      callBackend: services.callBackend,
+      push: pushService,
+    });
+    // 4. The root view.
+    const { RootApp } = await rootModule;
+    root.render(createElement(RootApp, { controller, lock: appLockState }));
+    // 5. Not awaited: the first frame is drawn while sign-in and the first read run.
+    void controller.start();
+    void stagesModule.then((m) => m.loadStageScreens()).catch(() => {});
+    return controller;
+  } catch {
+    await showBootError(root, restart);
+    return undefined;
+  }
+}
+
+async function showBootError(root: Root, restart: () => void) {
+  try {
+    const { BootError } = await import("./BootError");
+    root.render(createElement(BootError, { onRetry: restart }));
+  } catch {
+    // Not even the error screen could be fetched (offline on the web): stay on the moon
+    // and try again once the connection is back.
+    window.addEventListener("online", restart, { once: true });
+  }
+}

@@ -1,0 +1,33 @@
+import { useLayoutEffect, useRef } from "react";
+import { prepareCanvas, useDevicePixelRatio } from "./canvasHost";
+import { paintMoon } from "./moonPainter";
+
+export interface MoonEmblemProps {
+  size: number;
+  filled: boolean;
+  color: string;
+}
+
+/** The crescent mark. Repaints only when what it shows changes, not on every rebuild. */
+export function MoonEmblem({ size, filled, color }: MoonEmblemProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const dpr = useDevicePixelRatio();
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const ctx = prepareCanvas(canvas, size, size, dpr);
+    if (ctx) paintMoon(ctx, { width: size, height: size }, { color, filled });
+  }, [size, filled, color, dpr]);
+
+  return (
+    // biome-ignore lint/a11y/noAriaHiddenOnFocusable: a canvas without tabindex takes no focus
+    <canvas
+      ref={canvasRef}
+      aria-hidden="true"
+      style={{ display: "block", width: size, height: size, flexShrink: 0 }}
+    />
+  );
+}
+
+export default MoonEmblem;

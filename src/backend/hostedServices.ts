@@ -1,0 +1,47 @@
+import type { FirebaseApp } from "firebase/app";
+import { initializeApp } from "firebase/app";
+import type { Auth } from "firebase/auth";
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+} from "firebase/auth";
+import type { AppConfig } from "../config";
+import { createCallBackend } from "./callBackend";
+import { firebaseIdentity } from "./identity";
+import type { CallBackend, Identity } from "./records";
+
+/** How long start-up waits for a stored sign-in to be restored before going on without it. */
+export const AUTH_RESTORE_TIMEOUT_MS = 10_000;
+
+export interface HostedServices {
+  app: FirebaseApp;
+  auth: Auth;
+  identity: Identity;
+  callBackend: CallBackend;
+}
+
+function timeout(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Brings up the default hosted app, its identity service and the call channel. */
+export async function initHostedServices(config: AppConfig): Promise<HostedServices> {
+  const app = initializeApp(config.firebaseOptions);
+  // Not getAuth(): its popup resolver never settles inside an Android WebView.
+  const auth = initializeAuth(app, {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+  });
+  if (config.authEmulatorHost !== undefined) {
+    connectAuthEmulator(auth, `http://${config.authEmulatorHost}`, { disableWarnings: true });
+  }
+  // A storage layer that never answers must not keep the app on its loading screen.
+  await Promise.race([auth.authStateReady(), timeout(AUTH_RESTORE_TIMEOUT_MS)]);
+  return {
+    app,
+    auth,
+    identity: firebaseIdentity(auth),
+    callBackend: createCallBackend({ app, baseUrl: config.backendBaseUrl }),
+  };
+}

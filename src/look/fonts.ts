@@ -1,0 +1,6 @@
+// The two shipped typefaces in the weights the look uses. Loaded apart from the first
+// frame (which has no text): their many unicode-range rules are the app's largest style sheet.
+import "@fontsource/gowun-batang/700.css";
+import "@fontsource/noto-sans-kr/400.css";
+import "@fontsource/noto-sans-kr/500.css";
+import "@fontsource/noto-sans-kr/700.css";

@@ -1,0 +1,82 @@
+import { act, screen } from "@testing-library/react";
+import { useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { AppError } from "../backend/AppError";
+import { deferred } from "../test/fakes";
+import { renderWithApp } from "../test/render";
+import { PrimaryButton } from "./buttons";
+import type { BusyForm } from "./runBusy";
+import { useRunBusy } from "./runBusy";
+
+function Form({ form, action }: { form: BusyForm; action: () => Promise<unknown> }) {
+  const { busy, runBusy } = useRunBusy(form);
+  return (
+    <>
+      <PrimaryButton label="보내기" busy={busy} />
+      <button type="button" onClick={() => void runBusy(action).catch(() => {})}>
+        tap
+      </button>
+    </>
+  );
+}
+
+function Toggle({ children }: { children: React.ReactNode }) {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      <button type="button" onClick={() => setShown(false)}>
+        leave
+      </button>
+      {shown && children}
+    </>
+  );
+}
+
+describe("runBusy", () => {
+  it.each<[BusyForm, number]>([
+    ["home", 1],
+    ["pairing", 2],
+  ])("the %s form runs %i action(s) for two taps while busy", async (form, runs) => {
+    const gate = deferred<void>();
+    const action = vi.fn(() => gate.promise);
+    const { user } = renderWithApp(<Form form={form} action={action} />);
+    await user.click(screen.getByRole("button", { name: "tap" }));
+    expect(screen.getByRole("button", { name: "보내기" })).toHaveAttribute("aria-busy", "true");
+    await user.click(screen.getByRole("button", { name: "tap" }));
+    expect(action).toHaveBeenCalledTimes(runs);
+    await act(async () => gate.resolve());
+    expect(screen.getByRole("button", { name: "보내기" })).not.toHaveAttribute("aria-busy");
+  });
+
+  it("shows an AppError's message and clears busy", async () => {
+    const { user } = renderWithApp(
+      <Form form="home" action={() => Promise.reject(new AppError("코드가 맞지 않아요."))} />,
+    );
+    await user.click(screen.getByRole("button", { name: "tap" }));
+    expect(await screen.findByText("코드가 맞지 않아요.")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "보내기" })).not.toHaveAttribute("aria-busy");
+  });
+
+  it("shows nothing for other failures", async () => {
+    const { user } = renderWithApp(
+      <Form form="home" action={() => Promise.reject(new TypeError("internal detail"))} />,
+    );
+    await user.click(screen.getByRole("button", { name: "tap" }));
+    await act(async () => {});
+    expect(screen.queryByText("internal detail")).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("shows nothing when the screen is gone before the action ends", async () => {
+    const gate = deferred<void>();
+    const { user } = renderWithApp(
+      <Toggle>
+        <Form form="home" action={() => gate.promise} />
+      </Toggle>,
+    );
+    await user.click(screen.getByRole("button", { name: "tap" }));
+    await user.click(screen.getByRole("button", { name: "leave" }));
+    await act(async () => gate.reject(new AppError("늦은 실패")));
+    expect(screen.queryByText("늦은 실패")).toBeNull();
+  });
+});

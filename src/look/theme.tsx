@@ -1,0 +1,111 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { createTheme, ThemeProvider } from "@mui/material/styles";
+import type { ReactNode } from "react";
+import { useEffect } from "react";
+import { palette, withOpacity } from "./palette";
+import { schemeColors } from "./schemeColors";
+import { BODY_FAMILY, TITLE_FAMILY } from "./text";
+
+export const scheme = schemeColors;
+
+/** The app's only theme: dark, whatever the system brightness. */
+export const theme = createTheme({
+  palette: {
+    mode: "dark",
+    primary: { main: scheme.primary, contrastText: palette.night },
+    secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+    error: { main: scheme.error, contrastText: scheme.onError },
+    background: { default: palette.night, paper: palette.nightCard },
+    text: { primary: palette.textMain, secondary: palette.textSoft, disabled: palette.textMuted },
+    divider: palette.nightLine,
+  },
+  typography: {
+    fontFamily: BODY_FAMILY,
+    allVariants: { color: palette.textMain },
+    h1: { fontFamily: TITLE_FAMILY },
+    h2: { fontFamily: TITLE_FAMILY },
+  },
+  shape: { borderRadius: 12 },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        body: {
+          backgroundColor: palette.night,
+          color: palette.textMain,
+          // Korean lines break between words, not inside them.
+          wordBreak: "keep-all",
+          overflowWrap: "break-word",
+        },
+      },
+    },
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: "transparent" },
+      styleOverrides: {
+        root: { backgroundColor: palette.night, color: palette.textMain, backgroundImage: "none" },
+      },
+    },
+    MuiDialog: {
+      styleOverrides: {
+        paper: { backgroundColor: palette.nightCard, backgroundImage: "none", borderRadius: 28 },
+      },
+    },
+    MuiDrawer: {
+      styleOverrides: {
+        paper: { backgroundColor: palette.nightCard, backgroundImage: "none" },
+      },
+    },
+    MuiSnackbarContent: {
+      styleOverrides: {
+        root: {
+          backgroundColor: palette.nightRaised,
+          color: palette.textMain,
+          fontFamily: BODY_FAMILY,
+          fontSize: 14,
+          borderRadius: 8,
+        },
+      },
+    },
+    MuiSwitch: {
+      styleOverrides: {
+        switchBase: {
+          color: palette.textMuted,
+          "&.Mui-checked": { color: palette.night },
+          "&.Mui-checked + .MuiSwitch-track": { backgroundColor: palette.gold, opacity: 1 },
+        },
+        track: { backgroundColor: palette.outline, opacity: 1 },
+      },
+    },
+    MuiButton: {
+      styleOverrides: {
+        text: {
+          color: scheme.primary,
+          "&:hover": { backgroundColor: withOpacity(palette.gold, 0.08) },
+        },
+      },
+    },
+  },
+});
+
+let fontsRequested = false;
+
+/** Fetches the shipped fonts once; text shows in the fallback face until they arrive. */
+export function loadFonts(): void {
+  if (fontsRequested) return;
+  fontsRequested = true;
+  void import("./fonts").catch(() => {
+    fontsRequested = false;
+  });
+}
+
+/** Theme, base styles and the shipped fonts for everything below. */
+export function LookProvider({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    loadFonts();
+  }, []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {children}
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,6 @@
+import { createRoot } from "react-dom/client";
+import { startUp } from "./app/startup";
+
+const container = document.getElementById("root");
+if (container === null) throw new Error("index.html has no #root");
+void startUp({ root: createRoot(container) });

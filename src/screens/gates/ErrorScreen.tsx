@@ -1,0 +1,41 @@
+import { MoonEmblem } from "../../art/MoonEmblem";
+import { PrimaryButton } from "../../look/buttons";
+import { palette } from "../../look/palette";
+import { bodyStyle } from "../../look/text";
+import { GateFrame } from "./GateFrame";
+
+export interface ErrorScreenProps {
+  message: string;
+  onRetry: () => void;
+}
+
+export function ErrorScreen({ message, onRetry }: ErrorScreenProps) {
+  return (
+    <GateFrame style={{ justifyContent: "center" }}>
+      <div
+        role="alert"
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "stretch",
+          padding: "0 32px",
+        }}
+      >
+        <div style={{ display: "flex", justifyContent: "center" }}>
+          <MoonEmblem size={56} filled={false} color={palette.gold} />
+        </div>
+        <p
+          style={{
+            ...bodyStyle({ size: 16 }),
+            margin: "20px 0 24px",
+            textAlign: "center",
+            minHeight: "1.5em",
+          }}
+        >
+          {message}
+        </p>
+        <PrimaryButton label="다시 시도" action={onRetry} />
+      </div>
+    </GateFrame>
+  );
+}

@@ -1,0 +1,135 @@
+import TuneRounded from "@mui/icons-material/TuneRounded";
+import { IconButton, Tooltip } from "@mui/material";
+import type { ReactNode } from "react";
+import { useCallback } from "react";
+import { useWatchController } from "../../app/AppScope";
+import { CrossFade } from "../../app/CrossFade";
+import { useOverlays } from "../../look/overlays";
+import { palette } from "../../look/palette";
+import { useRunBusy } from "../../look/runBusy";
+import { bodyStyle, titleStyle } from "../../look/text";
+import { useMounted } from "../../look/useMounted";
+import { haptics } from "../../platform/haptics";
+import { useOpenSettings } from "../settings/openSettings";
+import { chooseCard } from "./homeView";
+import { IncomingAskCard } from "./IncomingAskCard";
+import { MatchCard } from "./MatchCard";
+import { SignalCard } from "./SignalCard";
+
+const CARD_FADE_MS = 350;
+
+const SWITCHED_ON_MESSAGE = "쉿, 신호 켜졌어요 🤫 마음이 통하면 바로 알려줄게요";
+const ASKED_MESSAGE = "수줍게 도르미 물어봤어요 💌";
+
+/** The screen of a paired couple: header, partner line and tonight's one card. */
+export function HomeScreen() {
+  const controller = useWatchController();
+  const overlays = useOverlays();
+  const openSettings = useOpenSettings();
+  const mounted = useMounted();
+  const { busy, runBusy } = useRunBusy("home");
+
+  const switchSignal = useCallback(
+    (on: boolean) =>
+      runBusy(async (c) => {
+        // Inside the action, so a tap ignored while busy gives no tick either.
+        haptics.impactMedium();
+        const matched = await c.setSignal(on);
+        if (on && !matched && mounted.current) overlays.showToast(SWITCHED_ON_MESSAGE);
+      }),
+    [runBusy, mounted, overlays],
+  );
+
+  const askPartner = useCallback(
+    () =>
+      runBusy(async (c) => {
+        await c.askDirect();
+        if (mounted.current) overlays.showToast(ASKED_MESSAGE);
+      }),
+    [runBusy, mounted, overlays],
+  );
+
+  const answerPartner = useCallback((yes: boolean) => runBusy((c) => c.answerAsk(yes)), [runBusy]);
+
+  const sendWhisper = useCallback((key: string) => runBusy((c) => c.sendLine(key)), [runBusy]);
+
+  const declineTonight = useCallback(async () => {
+    const confirmed = await overlays.confirmDialog(
+      "오늘은 쉬어갈까요?",
+      '상대에게 "미안해잉… 오늘은 꼭 안고 코- 자자 🧸💤"라고 예쁘게 전해요.',
+      "꼭 안고 자기",
+    );
+    if (!confirmed || !mounted.current) return;
+    await runBusy((c) => c.cancelTonight());
+  }, [overlays, mounted, runBusy]);
+
+  const choice = chooseCard(controller);
+  let card: ReactNode;
+  switch (choice.card) {
+    case "match":
+      card = (
+        <MatchCard
+          controller={controller}
+          busy={busy}
+          onWhisper={(key) => void sendWhisper(key)}
+          onDecline={() => void declineTonight()}
+        />
+      );
+      break;
+    case "incomingAsk":
+      card = (
+        <IncomingAskCard
+          partnerName={controller.partnerName}
+          busy={busy}
+          onYes={() => void answerPartner(true)}
+          onNo={() => void answerPartner(false)}
+        />
+      );
+      break;
+    case "signal":
+      card = (
+        <SignalCard
+          controller={controller}
+          busy={busy}
+          onSwitch={(on) => void switchSignal(on)}
+          onAsk={() => void askPartner()}
+        />
+      );
+      break;
+  }
+
+  return (
+    <div
+      style={{
+        height: "100dvh",
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        paddingTop: "calc(env(safe-area-inset-top, 0px) + 8px)",
+        paddingBottom: "env(safe-area-inset-bottom, 0px)",
+        paddingLeft: "calc(env(safe-area-inset-left, 0px) + 24px)",
+        paddingRight: "calc(env(safe-area-inset-right, 0px) + 24px)",
+        background: palette.night,
+      }}
+    >
+      <header style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        <h1 style={{ ...titleStyle(26), margin: 0 }}>도르미</h1>
+        <Tooltip title="설정">
+          <IconButton aria-label="설정" onClick={openSettings} edge="end">
+            <TuneRounded sx={{ color: palette.textMuted }} />
+          </IconButton>
+        </Tooltip>
+      </header>
+      <p style={{ ...bodyStyle({ size: 14, color: palette.textMuted }), margin: 0 }}>
+        {`${controller.partnerName}님과 연결됨`}
+      </p>
+      <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
+        <CrossFade switchKey={choice.key} durationMs={CARD_FADE_MS}>
+          <div style={{ height: "100%", overflowY: "auto" }}>{card}</div>
+        </CrossFade>
+      </div>
+    </div>
+  );
+}
+
+export default HomeScreen;

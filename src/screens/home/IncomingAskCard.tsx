@@ -1,0 +1,70 @@
+import type { CSSProperties } from "react";
+import { GlowPulse } from "../../art/GlowPulse";
+import { MoonEmblem } from "../../art/MoonEmblem";
+import { PrimaryButton, SecondaryButton } from "../../look/buttons";
+import { palette } from "../../look/palette";
+import { bodyStyle, titleStyle } from "../../look/text";
+
+export interface IncomingAskCardProps {
+  partnerName: string;
+  busy: boolean;
+  onYes: () => void;
+  onNo: () => void;
+}
+
+const centred: CSSProperties = {
+  textAlign: "center",
+  wordBreak: "keep-all",
+  // Even lines instead of one orphaned emoji.
+  textWrap: "balance",
+  margin: 0,
+};
+
+/** The partner asked directly; my answer goes back wrapped kindly either way. */
+export function IncomingAskCard({ partnerName, busy, onYes, onNo }: IncomingAskCardProps) {
+  return (
+    <div style={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+      <div
+        style={{
+          flex: "1 0 auto",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          paddingBlock: 16,
+        }}
+      >
+        <GlowPulse active>
+          <MoonEmblem size={96} filled color={palette.gold} />
+        </GlowPulse>
+        <p
+          style={{
+            ...bodyStyle({ size: 15, color: palette.textMuted }),
+            ...centred,
+            marginTop: 28,
+          }}
+        >
+          {`${partnerName}님이 수줍게 물어봤어요 🙈`}
+        </p>
+        <p style={{ ...titleStyle(25, palette.goldLight), ...centred, marginTop: 10 }}>
+          "오늘 밤… 나랑 꼭 붙어 있을래? 🥺🌙"
+        </p>
+      </div>
+      <div style={{ paddingBottom: 20 }}>
+        <PrimaryButton label="좋아, 나도 💞" action={onYes} busy={busy} />
+        <div style={{ marginTop: 10 }}>
+          <SecondaryButton label="오늘은 안고 꿀잠 자자 🧸" action={busy ? undefined : onNo} />
+        </div>
+        <p
+          style={{
+            ...bodyStyle({ size: 12, color: palette.textMuted }),
+            ...centred,
+            marginTop: 10,
+          }}
+        >
+          어떤 답이든 예쁘게 포장해서 전해줄게요 🎀
+        </p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,115 @@
+import { ButtonBase } from "@mui/material";
+import type { CSSProperties } from "react";
+import { KissAnimation } from "../../art/KissAnimation";
+import type { AppController } from "../../backend/AppController";
+import { palette } from "../../look/palette";
+import { bodyStyle, titleStyle } from "../../look/text";
+import { cannedLines } from "./cannedLines";
+import { shownLines } from "./homeView";
+import { WhisperBubble } from "./WhisperBubble";
+
+export interface MatchCardProps {
+  controller: AppController;
+  busy: boolean;
+  onWhisper: (key: string) => void;
+  onDecline: () => void;
+}
+
+const centred: CSSProperties = {
+  textAlign: "center",
+  wordBreak: "keep-all",
+  // Even lines instead of one orphaned emoji.
+  textWrap: "balance",
+  margin: 0,
+};
+
+export function MatchCard({ controller, busy, onWhisper, onDecline }: MatchCardProps) {
+  const lines = shownLines(controller.match?.lines ?? []);
+  return (
+    <div style={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+      <div
+        style={{
+          flex: "1 0 auto",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          paddingBlock: 12,
+        }}
+      >
+        <KissAnimation pulse={controller.matchPulse} />
+        <h2 style={{ ...titleStyle(36, palette.gold), ...centred, marginTop: 14 }}>통했다!</h2>
+        <p
+          style={{ ...bodyStyle({ size: 16, color: palette.textSoft }), ...centred, marginTop: 6 }}
+        >
+          오늘 밤, 우리 마음이 똑같대요 💞
+        </p>
+        {lines.length > 0 && (
+          <div
+            role="log"
+            aria-label="귓속말"
+            style={{
+              display: "flex",
+              flexDirection: "column",
+              alignSelf: "stretch",
+              marginTop: 20,
+            }}
+          >
+            {lines.map((line, i) => (
+              // Lines carry no id; only the last four are shown and they only grow at the end.
+              // biome-ignore lint/suspicious/noArrayIndexKey: position is the identity here
+              <WhisperBubble key={i} line={line} partnerName={controller.partnerName} />
+            ))}
+          </div>
+        )}
+      </div>
+      <div style={{ paddingBottom: 16 }}>
+        <p
+          style={{
+            ...bodyStyle({ size: 13, color: palette.textMuted }),
+            margin: 0,
+            marginBottom: 8,
+          }}
+        >
+          귓속말 보내기 💬
+        </p>
+        <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+          {cannedLines.map(({ key, text }) => (
+            <ButtonBase
+              key={key}
+              disabled={busy}
+              onClick={() => onWhisper(key)}
+              sx={{
+                ...bodyStyle({ size: 14 }),
+                px: "14px",
+                py: "6px",
+                borderRadius: 999,
+                border: `1px solid ${palette.outline}`,
+                background: palette.nightRaised,
+                "&.Mui-disabled": { opacity: 0.5 },
+              }}
+            >
+              {text}
+            </ButtonBase>
+          ))}
+        </div>
+        <div style={{ display: "flex", justifyContent: "center", marginTop: 6 }}>
+          <ButtonBase
+            disabled={busy}
+            onClick={onDecline}
+            sx={{
+              ...bodyStyle({ size: 14, color: palette.textMuted }),
+              textDecoration: "underline",
+              px: 1.5,
+              py: 1,
+              borderRadius: 2,
+              "&.Mui-disabled": { opacity: 0.5 },
+            }}
+          >
+            미안해잉… 오늘은 꼭 안고 코- 자자 🧸
+          </ButtonBase>
+        </div>
+      </div>
+    </div>
+  );
+}

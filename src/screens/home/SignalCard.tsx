@@ -1,0 +1,156 @@
+import type { CSSProperties } from "react";
+import { GlowPulse } from "../../art/GlowPulse";
+import { MoonEmblem } from "../../art/MoonEmblem";
+import type { AppController } from "../../backend/AppController";
+import { PrimaryButton, SecondaryButton } from "../../look/buttons";
+import { palette } from "../../look/palette";
+import { bodyStyle, titleStyle } from "../../look/text";
+import { bannerText, myAskPending } from "./homeView";
+
+export interface SignalCardProps {
+  controller: AppController;
+  busy: boolean;
+  onSwitch: (on: boolean) => void;
+  onAsk: () => void;
+}
+
+const look = {
+  off: {
+    fill: palette.nightRaised,
+    ring: palette.outline,
+    lines: ["오늘 밤…", "꼭 붙어 있을래?"],
+    label: "오늘 밤 신호 켜기",
+    explanation: '눌러도 상대는 몰라요, 쉿 🤫\n둘 다 누르면 그때 "통했다!" 💞',
+  },
+  on: {
+    fill: palette.plum,
+    ring: palette.gold,
+    lines: ["두근두근…", "신호 켜졌어요 💓"],
+    label: "오늘 밤 신호 켜짐. 누르면 꺼져요",
+    explanation: '쉿, 상대는 아직 몰라요 🤫\n상대도 누르면 그때 둘 다에게 "통했다!" 💞',
+  },
+} as const;
+
+const centred: CSSProperties = {
+  textAlign: "center",
+  whiteSpace: "pre-line",
+  wordBreak: "keep-all",
+  // Even lines instead of one orphaned emoji.
+  textWrap: "balance",
+  margin: 0,
+};
+
+export function SignalCard({ controller, busy, onSwitch, onAsk }: SignalCardProps) {
+  const { signalOn } = controller;
+  const side = signalOn ? look.on : look.off;
+  const banner = bannerText(controller);
+
+  return (
+    <div style={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+      {banner !== undefined && (
+        <div
+          role="status"
+          style={{
+            ...bodyStyle({ size: 14, color: palette.textSoft }),
+            ...centred,
+            marginTop: 16,
+            padding: 14,
+            borderRadius: 16,
+            background: palette.nightCard,
+          }}
+        >
+          {banner}
+        </div>
+      )}
+      <div
+        style={{
+          flex: "1 0 auto",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          paddingBlock: 16,
+        }}
+      >
+        <GlowPulse active={signalOn}>
+          <button
+            type="button"
+            aria-label={side.label}
+            aria-disabled={busy || undefined}
+            onClick={busy ? undefined : () => onSwitch(!signalOn)}
+            style={{
+              width: 220,
+              height: 220,
+              boxSizing: "border-box",
+              borderRadius: "50%",
+              border: `2px solid ${side.ring}`,
+              background: side.fill,
+              transition: "background-color 300ms linear, border-color 300ms linear",
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              justifyContent: "center",
+              padding: 0,
+              cursor: busy ? "default" : "pointer",
+              WebkitTapHighlightColor: "transparent",
+            }}
+          >
+            <MoonEmblem size={58} filled={signalOn} color={palette.gold} />
+            <span aria-hidden style={{ ...titleStyle(21), ...centred, marginTop: 12 }}>
+              {side.lines[0]}
+              <br />
+              {side.lines[1]}
+            </span>
+          </button>
+        </GlowPulse>
+        <p
+          style={{
+            ...bodyStyle({ size: 15, color: palette.textSoft, lineHeight: 1.7 }),
+            ...centred,
+            marginTop: 28,
+          }}
+        >
+          {side.explanation}
+        </p>
+      </div>
+      <div style={{ paddingBottom: 20 }}>
+        {signalOn ? (
+          <>
+            {myAskPending(controller.ask) ? (
+              <p
+                style={{
+                  ...bodyStyle({ size: 14, color: palette.goldLight }),
+                  ...centred,
+                  marginBottom: 12,
+                }}
+              >
+                도르미 물어봤어요… 콩닥콩닥 답 기다리는 중 💭
+              </p>
+            ) : (
+              <div style={{ marginBottom: 10 }}>
+                <PrimaryButton
+                  label="기다리기 싫다면, 도르미 물어보기 💌"
+                  action={onAsk}
+                  busy={busy}
+                />
+              </div>
+            )}
+            <div style={{ marginBottom: 10 }}>
+              <SecondaryButton
+                label="신호 끄기"
+                action={busy ? undefined : () => onSwitch(false)}
+              />
+            </div>
+            <p style={{ ...bodyStyle({ size: 12, color: palette.textMuted }), ...centred }}>
+              새벽 4시가 되면 스르륵 꺼져요 🌙
+            </p>
+          </>
+        ) : (
+          <p style={{ ...bodyStyle({ size: 12, color: palette.textMuted }), ...centred }}>
+            신호는 새벽 4시에 스르륵 꺼지고, 혼자 누른 기록은 남지 않아요 🌙
+          </p>
+        )}
+      </div>
+    </div>
+  );
+}

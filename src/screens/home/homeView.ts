@@ -1,0 +1,51 @@
+import type { AskInfo, MatchInfo, WhisperLine } from "../../backend/records";
+
+/** What the home screen reads of the controller to pick its card and banner. */
+export interface TonightState {
+  readonly partnerName: string;
+  readonly signalOn: boolean;
+  readonly match: MatchInfo | undefined;
+  readonly ask: AskInfo | undefined;
+}
+
+export type HomeCard =
+  | { readonly card: "match"; readonly key: "matched" }
+  | { readonly card: "incomingAsk"; readonly key: "asked" }
+  | { readonly card: "signal"; readonly key: "signal-true" | "signal-false" };
+
+/** First match wins; the key drives the cross-fade, so a signal flip fades too. */
+export function chooseCard(state: TonightState): HomeCard {
+  if (state.match !== undefined && !state.match.cancelled) return { card: "match", key: "matched" };
+  if (state.ask !== undefined && !state.ask.fromMe && !state.ask.answeredNo) {
+    return { card: "incomingAsk", key: "asked" };
+  }
+  return { card: "signal", key: state.signalOn ? "signal-true" : "signal-false" };
+}
+
+/** The banner above the signal switch; later rows win over earlier ones. */
+export function bannerText(state: TonightState): string | undefined {
+  let text: string | undefined;
+  const { match, ask, partnerName } = state;
+  if (match?.cancelled && !match.cancelledByMe) {
+    text = `${partnerName}님이 오늘은 꼭 안고 코- 자재요 🧸\n괜찮아요, 내일은 더 꼬옥 💗`;
+  }
+  if (match?.cancelled && match.cancelledByMe) {
+    text = "오늘은 포근하게 쉬어요 🌙 내일 또 도르미 눌러봐요 💗";
+  }
+  if (ask?.fromMe && ask.answeredNo) {
+    text = `${partnerName}님은 오늘 품에 안겨서 꿀잠 자고 싶대요 🧸\n내일은 꼭이래요 💗`;
+  }
+  return text;
+}
+
+/** My own ask still waits for the partner's answer. */
+export function myAskPending(ask: AskInfo | undefined): boolean {
+  return ask?.fromMe === true && !ask.answeredNo;
+}
+
+export const SHOWN_LINES = 4;
+
+/** The bubbles of the match card: only the newest few lines, oldest first. */
+export function shownLines(lines: readonly WhisperLine[]): readonly WhisperLine[] {
+  return lines.slice(-SHOWN_LINES);
+}

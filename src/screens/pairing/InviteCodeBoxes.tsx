@@ -1,0 +1,45 @@
+import Box from "@mui/material/Box";
+import { palette } from "../../look/palette";
+import { titleStyle } from "../../look/text";
+
+/** What a screen reader hears for the code row: each character on its own. */
+export function inviteCodeLabel(code: string): string {
+  return `초대코드 ${Array.from(code).join(" ")}`;
+}
+
+export function InviteCodeBoxes({ code }: { code: string }) {
+  return (
+    <Box
+      role="img"
+      aria-label={inviteCodeLabel(code)}
+      sx={{ display: "flex", justifyContent: "center", alignItems: "flex-start", width: "100%" }}
+    >
+      {Array.from(code).map((char, index) => (
+        <Box
+          // Characters repeat, so the position is the identity.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the row is rebuilt whole for a new code
+          key={index}
+          aria-hidden="true"
+          sx={{
+            // 46 × 58 where the row fits (324 px for six); narrower rows shrink the boxes evenly.
+            flex: "0 1 46px",
+            minWidth: 0,
+            aspectRatio: "46 / 58",
+            maxHeight: 58,
+            mx: "4px",
+            boxSizing: "border-box",
+            bgcolor: palette.nightCard,
+            border: `1px solid ${palette.outline}`,
+            borderRadius: "14px",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            ...titleStyle(26, palette.gold),
+          }}
+        >
+          {char}
+        </Box>
+      ))}
+    </Box>
+  );
+}

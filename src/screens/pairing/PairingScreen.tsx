@@ -1,0 +1,144 @@
+import TuneRounded from "@mui/icons-material/TuneRounded";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import { useState } from "react";
+import { useWatchController } from "../../app/AppScope";
+import { MoonEmblem } from "../../art/MoonEmblem";
+import { config } from "../../config";
+import { PrimaryButton, SecondaryButton } from "../../look/buttons";
+import { useOverlays } from "../../look/overlays";
+import { palette } from "../../look/palette";
+import { useRunBusy } from "../../look/runBusy";
+import { bodyStyle, titleStyle } from "../../look/text";
+import { useMounted } from "../../look/useMounted";
+import { shareText } from "../../platform/share";
+import { useOpenSettings } from "../settings/openSettings";
+import { CodeField } from "./CodeField";
+import { InviteCodeBoxes } from "./InviteCodeBoxes";
+import { INVITE_COPIED, inviteText } from "./inviteText";
+import type { PrimaryAction, SecondaryAction } from "./pairingModes";
+import { PAIRING_MODES, pairingMode } from "./pairingModes";
+
+export function PairingScreen() {
+  const controller = useWatchController();
+  const openSettings = useOpenSettings();
+  const overlays = useOverlays();
+  const mounted = useMounted();
+  const { busy, runBusy } = useRunBusy("pairing");
+  const [enteringCode, setEnteringCode] = useState(false);
+  const [codeInput, setCodeInput] = useState("");
+
+  const inviteCode = controller.inviteCode;
+  const mode = pairingMode(enteringCode, inviteCode);
+  const look = PAIRING_MODES[mode];
+
+  // The code goes out exactly as typed; the backend decides what it accepts.
+  const join = () => void runBusy((c) => c.joinInvite(codeInput));
+
+  const share = async (code: string) => {
+    const outcome = await shareText(inviteText(code, config.downloadPageUrl));
+    if (outcome === "copied" && mounted.current) overlays.showToast(INVITE_COPIED);
+  };
+
+  const primaryActions: Record<PrimaryAction, () => void> = {
+    join,
+    create: () => void runBusy((c) => c.createInvite()),
+    share: () => {
+      if (inviteCode !== undefined) void share(inviteCode);
+    },
+  };
+  const secondaryActions: Record<SecondaryAction, () => void> = {
+    leaveEntry: () => setEnteringCode(false),
+    enterCode: () => setEnteringCode(true),
+  };
+
+  return (
+    <Box
+      sx={{
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: palette.night,
+        // Korean lines break between words, not inside them.
+        wordBreak: "keep-all",
+        pt: "env(safe-area-inset-top)",
+        pb: "env(safe-area-inset-bottom)",
+        pl: "env(safe-area-inset-left)",
+        pr: "env(safe-area-inset-right)",
+        boxSizing: "border-box",
+      }}
+    >
+      <Box
+        sx={{
+          height: 48,
+          flexShrink: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "flex-end",
+          pr: 1,
+        }}
+      >
+        <Tooltip title="설정">
+          <IconButton onClick={openSettings} aria-label="설정" sx={{ color: palette.textMuted }}>
+            <TuneRounded />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          // Fits without scrolling; only an open keyboard on a short screen needs it.
+          overflowY: "auto",
+          px: 3,
+          pb: 3,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "stretch",
+        }}
+      >
+        <Box sx={{ display: "flex", justifyContent: "center" }}>
+          <MoonEmblem size={64} filled color={palette.gold} />
+        </Box>
+        <Box sx={{ height: 24, flexShrink: 0 }} />
+        <Box component="h1" sx={{ m: 0, textAlign: "center", ...titleStyle(26) }}>
+          우리 둘만의 달을 띄워요 🌙
+        </Box>
+        <Box sx={{ height: 12, flexShrink: 0 }} />
+        <Box
+          sx={{
+            textAlign: "center",
+            whiteSpace: "pre-line",
+            ...bodyStyle({ color: palette.textSoft }),
+          }}
+        >
+          {look.subtitle}
+        </Box>
+        <Box sx={{ height: 36, flexShrink: 0 }} />
+        {mode === "entry" && (
+          <CodeField value={codeInput} onChange={setCodeInput} onSubmit={join} />
+        )}
+        {mode === "codeShown" && inviteCode !== undefined && (
+          <>
+            <InviteCodeBoxes code={inviteCode} />
+            <Box sx={{ height: 14, flexShrink: 0 }} />
+            <Box sx={{ textAlign: "center", ...bodyStyle({ size: 13, color: palette.textMuted }) }}>
+              코드는 24시간 동안 쓸 수 있어요
+            </Box>
+          </>
+        )}
+        <Box sx={{ flex: 1 }} />
+        <PrimaryButton
+          label={look.primaryLabel}
+          action={primaryActions[look.primary]}
+          busy={busy}
+        />
+        <Box sx={{ height: 12, flexShrink: 0 }} />
+        <SecondaryButton label={look.secondaryLabel} action={secondaryActions[look.secondary]} />
+      </Box>
+    </Box>
+  );
+}
+
+export default PairingScreen;

@@ -1,0 +1,30 @@
+import type { Choice } from "./ChoiceSheet";
+import { ChoiceSheet } from "./ChoiceSheet";
+import { CHECK_OFF, checkSlotChoices } from "./checkSlots";
+
+const choices: Choice[] = [
+  { value: CHECK_OFF, label: "끄기" },
+  ...checkSlotChoices.map((slot) => ({ value: slot, label: slot })),
+];
+
+export interface EveningCheckSheetProps {
+  /** The slot set when the sheet opened; undefined = no evening check. */
+  current: string | undefined;
+  onPick: (value: string) => void;
+}
+
+export function EveningCheckSheet({ current, onPick }: EveningCheckSheetProps) {
+  return (
+    <ChoiceSheet
+      title="저녁 마음 체크"
+      explanation={
+        '정한 시간에 둘 다에게 똑같이 "오늘 밤, 마음 도르미 열어볼까요? 🌙✨"가 가요. 누가 먼저 눌렀는지는 비밀이에요 🤫'
+      }
+      choices={choices}
+      current={current ?? CHECK_OFF}
+      onPick={onPick}
+      // A modal sheet's standard height limit: 9/16 of the screen.
+      maxHeight="56.25vh"
+    />
+  );
+}

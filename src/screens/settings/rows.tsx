@@ -1,0 +1,129 @@
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import Divider from "@mui/material/Divider";
+import ListItem from "@mui/material/ListItem";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
+import Switch from "@mui/material/Switch";
+import { palette } from "../../look/palette";
+import { bodyStyle } from "../../look/text";
+
+const ROW_PADDING = { paddingLeft: 20, paddingRight: 20, paddingTop: 10, paddingBottom: 10 };
+
+function RowText({
+  title,
+  subtitle,
+  danger,
+}: {
+  title: string;
+  subtitle?: string;
+  danger?: boolean;
+}) {
+  return (
+    <ListItemText
+      primary={title}
+      secondary={subtitle}
+      slotProps={{
+        primary: {
+          style: bodyStyle({ size: 16, color: danger ? palette.rose : palette.textMain }),
+        },
+        secondary: {
+          style: { ...bodyStyle({ size: 13, color: palette.textMuted }), marginTop: 2 },
+        },
+      }}
+    />
+  );
+}
+
+export interface SettingsRowProps {
+  title: string;
+  value?: string | undefined;
+  subtitle?: string | undefined;
+  /** A row without an action does not react to taps. */
+  action?: (() => void) | undefined;
+  danger?: boolean;
+}
+
+/** A list row: title and subtitle, and at its end the value, else a chevron when tappable. */
+export function SettingsRow({ title, value, subtitle, action, danger = false }: SettingsRowProps) {
+  const trailing =
+    value !== undefined ? (
+      <span
+        style={{
+          ...bodyStyle({ size: 15, color: palette.textMuted }),
+          marginLeft: 12,
+          flexShrink: 0,
+          maxWidth: "45%",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {value}
+      </span>
+    ) : action !== undefined ? (
+      <ChevronRight sx={{ color: palette.textMuted, marginLeft: 1 }} />
+    ) : null;
+  const content = (
+    <>
+      <RowText title={title} subtitle={subtitle} danger={danger} />
+      {trailing}
+    </>
+  );
+  if (action === undefined) {
+    return <ListItem style={ROW_PADDING}>{content}</ListItem>;
+  }
+  return (
+    <ListItem disablePadding>
+      <ListItemButton onClick={action} style={ROW_PADDING}>
+        {content}
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+export function SectionHeader({ title }: { title: string }) {
+  return (
+    <li
+      style={{
+        ...bodyStyle({ size: 13, color: palette.gold, weight: 700 }),
+        padding: "20px 20px 6px",
+        listStyle: "none",
+      }}
+    >
+      {title}
+    </li>
+  );
+}
+
+export interface SwitchRowProps {
+  title: string;
+  subtitle: string;
+  value: boolean;
+  /** Without a change action the switch is drawn disabled and ignores taps. */
+  onChange?: ((value: boolean) => void) | undefined;
+}
+
+/** A row with a trailing switch; a tap anywhere on the row flips it. */
+export function SwitchRow({ title, subtitle, value, onChange }: SwitchRowProps) {
+  const disabled = onChange === undefined;
+  return (
+    <ListItem
+      component="label"
+      style={{ ...ROW_PADDING, cursor: disabled ? "default" : "pointer" }}
+    >
+      <RowText title={title} subtitle={subtitle} />
+      <Switch
+        edge="end"
+        checked={value}
+        disabled={disabled}
+        onChange={(_event, checked) => onChange?.(checked)}
+        slotProps={{ input: { "aria-label": title } }}
+        sx={{ marginLeft: 1, flexShrink: 0 }}
+      />
+    </ListItem>
+  );
+}
+
+export function RowDivider() {
+  return <Divider component="li" sx={{ borderColor: palette.nightLine, marginY: 1 }} />;
+}

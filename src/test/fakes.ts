@@ -1,0 +1,92 @@
+import type {
+  CallBackend,
+  Identity,
+  Payload,
+  PushActions,
+  PushBridge,
+  Timers,
+} from "../backend/records";
+
+export interface RecordedCall {
+  name: string;
+  payload: Payload | undefined;
+}
+
+/** A backend stand-in: answers getState with `state()` and every other operation with {}. */
+export function fakeBackend(state: () => Record<string, unknown> = () => ({})) {
+  const calls: RecordedCall[] = [];
+  const call: CallBackend = async (name, payload) => {
+    calls.push({ name, payload });
+    return name === "getState" ? state() : {};
+  };
+  return { call, calls };
+}
+
+/** Records every call and forwards it to `inner`. */
+export function recording(inner: CallBackend) {
+  const calls: RecordedCall[] = [];
+  const call: CallBackend = (name, payload) => {
+    calls.push({ name, payload });
+    return inner(name, payload);
+  };
+  return { call, calls };
+}
+
+export class FakeIdentity implements Identity {
+  signedIn: boolean;
+  signIns = 0;
+  signOuts = 0;
+  constructor(signedIn = true) {
+    this.signedIn = signedIn;
+  }
+  hasCurrentUser(): boolean {
+    return this.signedIn;
+  }
+  async signInAnonymously(): Promise<void> {
+    this.signIns += 1;
+    this.signedIn = true;
+  }
+  async signOut(): Promise<void> {
+    this.signOuts += 1;
+    this.signedIn = false;
+  }
+}
+
+export class FakePush implements PushBridge {
+  setUps: PushActions[] = [];
+  async setUp(actions: PushActions): Promise<void> {
+    this.setUps.push(actions);
+  }
+}
+
+/** Periodic timers that run only when the test says so. */
+export class ManualTimers implements Timers {
+  private readonly running = new Map<number, { ms: number; tick: () => void }>();
+  private nextId = 0;
+  every(ms: number, tick: () => void): () => void {
+    this.nextId += 1;
+    const id = this.nextId;
+    this.running.set(id, { ms, tick });
+    return () => this.running.delete(id);
+  }
+  get count(): number {
+    return this.running.size;
+  }
+  get periods(): number[] {
+    return [...this.running.values()].map((t) => t.ms);
+  }
+  tickAll(): void {
+    for (const timer of [...this.running.values()]) timer.tick();
+  }
+}
+
+/** A promise with its resolve/reject handed out, for answers a test releases by hand. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

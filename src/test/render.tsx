@@ -1,0 +1,82 @@
+import type { RenderResult } from "@testing-library/react";
+import { render } from "@testing-library/react";
+import type { UserEvent } from "@testing-library/user-event";
+import userEvent from "@testing-library/user-event";
+import type { ReactElement, ReactNode } from "react";
+import { AppScope } from "../app/AppScope";
+import { PageNavigator } from "../app/PageNavigator";
+import { AppController } from "../backend/AppController";
+import type { CallBackend } from "../backend/records";
+import { BackActions, BackActionsContext } from "../look/backActions";
+import { OverlayHost } from "../look/OverlayHost";
+import { LookProvider } from "../look/theme";
+import type { RecordedCall } from "./fakes";
+import { FakeIdentity, FakePush, ManualTimers, recording } from "./fakes";
+
+export interface RenderWithAppOptions {
+  /** A controller of the test's own; `call`, `state` and the fakes are then unused. */
+  controller?: AppController;
+  /** The backend stand-in; default answers getState with `state` and everything else with {}. */
+  call?: CallBackend;
+  /** A getState answer applied before the first render and answered by the default `call`. */
+  state?: Record<string, unknown>;
+}
+
+export interface RenderWithAppResult extends RenderResult {
+  controller: AppController;
+  /** Every backend call the controller made, in order. */
+  calls: RecordedCall[];
+  user: UserEvent;
+  identity: FakeIdentity;
+  push: FakePush;
+  timers: ManualTimers;
+  backActions: BackActions;
+}
+
+/** The app's providers around `children`, as RootApp stacks them. */
+export function AppProviders({
+  controller,
+  backActions,
+  children,
+}: {
+  controller: AppController;
+  backActions: BackActions;
+  children: ReactNode;
+}) {
+  return (
+    <AppScope controller={controller}>
+      <LookProvider>
+        <BackActionsContext.Provider value={backActions}>
+          <OverlayHost>
+            <PageNavigator>{children}</PageNavigator>
+          </OverlayHost>
+        </BackActionsContext.Provider>
+      </LookProvider>
+    </AppScope>
+  );
+}
+
+/** Renders `ui` as a screen of the app, over a real controller and a recording fake backend. */
+export function renderWithApp(
+  ui: ReactElement,
+  options: RenderWithAppOptions = {},
+): RenderWithAppResult {
+  const identity = new FakeIdentity(true);
+  const push = new FakePush();
+  const timers = new ManualTimers();
+  const state = options.state;
+  const inner: CallBackend =
+    options.call ?? (async (name) => (name === "getState" ? (state ?? {}) : {}));
+  const { call, calls } = recording(inner);
+  const controller =
+    options.controller ?? new AppController({ identity, callBackend: call, push, timers });
+  if (options.controller === undefined && state !== undefined) controller.applyState(state);
+  const backActions = new BackActions();
+  const user = userEvent.setup();
+  const result = render(
+    <AppProviders controller={controller} backActions={backActions}>
+      {ui}
+    </AppProviders>,
+  );
+  return { ...result, controller, calls, user, identity, push, timers, backActions };
+}
