@@ -116,7 +116,6 @@ try {
       port: ports.auth,
       projectId: "demo-dormi",
       prefix: "[auth] ",
-      dataDir: path.join(dataDir, "auth-emulator"),
     }),
   );
   watch(auth, "The Auth emulator");
@@ -161,7 +160,7 @@ try {
 
     App:            http://localhost:${ports.app}
     Server:         ${backendUrl}  (data in .data/pglite, kept across restarts)
-    Auth emulator:  ${auth.host}  (accounts in .data/auth-emulator)
+    Auth emulator:  ${auth.host}  (accounts in memory: a restart means new identities)
 
   Partner 1: open the address above.
   Partner 2: open the same address in another browser profile or a private window;

@@ -10,5 +10,4 @@ export function startAuthEmulator(options?: {
   projectId?: string;
   quiet?: boolean;
   prefix?: string;
-  dataDir?: string;
 }): Promise<AuthEmulator>;

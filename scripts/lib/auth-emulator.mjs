@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { freePort, waitForPort } from "./ports.mjs";
@@ -11,15 +11,14 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..")
  * Starts the Firebase Auth emulator (offline, project demo-dormi by default).
  * Answers its host ("127.0.0.1:PORT") and a stop function.
  * prefix: forward its output line by line behind this label (instead of quiet/inherit).
- * dataDir: keep the emulator's accounts there across runs (imported at start, exported on stop),
- * so identities stored in browsers stay valid as long as the server's data does.
+ * Accounts live in memory only: an import would not help, because the emulator marks imported
+ * users' earlier tokens as revoked and the web SDK then signs them out.
  */
 export async function startAuthEmulator({
   port,
   projectId = "demo-dormi",
   quiet = true,
   prefix,
-  dataDir,
 } = {}) {
   const authPort = port ?? (await freePort());
   const dir = path.join(root, ".tmp", `auth-emulator-${authPort}`);
@@ -35,16 +34,19 @@ export async function startAuthEmulator({
   writeFileSync(path.join(dir, "firebase.json"), JSON.stringify(config));
   const bin = path.join(root, "node_modules", ".bin", "firebase");
   const args = ["emulators:start", "--only", "auth", "--project", projectId];
-  if (dataDir) {
-    mkdirSync(dataDir, { recursive: true });
-    if (existsSync(path.join(dataDir, "firebase-export-metadata.json"))) {
-      args.push("--import", dataDir);
-    }
-    args.push("--export-on-exit", dataDir);
-  }
+  // The CLI finds its hub through a file named after the project in the temp folder; emulators
+  // of the same project running side by side (tests, the dev stack) would share and delete it,
+  // which breaks the export on exit. A temp folder per emulator keeps them apart.
+  const tmp = path.join(dir, "tmp");
+  mkdirSync(tmp, { recursive: true });
   const child = spawn(bin, args, {
     cwd: dir,
-    env: { ...process.env, NO_UPDATE_NOTIFIER: "1", FIREBASE_CLI_EXPERIMENTS: "" },
+    env: {
+      ...process.env,
+      TMPDIR: tmp,
+      NO_UPDATE_NOTIFIER: "1",
+      FIREBASE_CLI_EXPERIMENTS: "",
+    },
     stdio: prefix
       ? ["ignore", "pipe", "pipe"]
       : quiet
@@ -63,7 +65,7 @@ export async function startAuthEmulator({
       resolve({ code, signal });
     });
   });
-  const stop = async () => {
+  const halt = async () => {
     if (exited) return;
     const done = exitedPromise;
     try {
@@ -71,22 +73,24 @@ export async function startAuthEmulator({
     } catch {
       child.kill("SIGTERM");
     }
-    const timer = setTimeout(
-      () => {
-        try {
-          process.kill(-child.pid, "SIGKILL");
-        } catch {}
-      },
-      dataDir ? 15_000 : 5000,
-    );
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid, "SIGKILL");
+      } catch {}
+    }, 5000);
     await done;
     clearTimeout(timer);
+  };
+  const stop = async () => {
+    await halt();
+    rmSync(dir, { recursive: true, force: true });
   };
   try {
     await waitForPort(authPort, { timeoutMs: 90_000, isAlive: () => !exited });
   } catch (error) {
-    await stop();
-    throw error;
+    // The folder stays: its firebase-debug.log tells why.
+    await halt();
+    throw new Error(`Auth emulator did not start (see ${dir}): ${error.message}`);
   }
   return {
     host: `127.0.0.1:${authPort}`,

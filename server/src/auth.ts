@@ -1,6 +1,5 @@
 import { type App, applicationDefault, deleteApp, initializeApp } from "firebase-admin/app";
 import { getAuth } from "firebase-admin/auth";
-import type { Logger } from "./log.js";
 
 export interface VerifiedUser {
   uid: string;
@@ -17,14 +16,15 @@ export interface IdentityService {
 
 export interface FirebaseIdentityOptions {
   projectId: string;
-  /** Only set from FIREBASE_AUTH_EMULATOR_HOST; firebase-admin reads that variable itself. */
-  emulatorHost?: string;
+  /** Needed to delete Auth users in production; the emulator needs none. */
   useCredentials: boolean;
-  log?: Logger;
   cacheSize?: number;
 }
 
 /**
+ * Emulator tokens are trusted only when FIREBASE_AUTH_EMULATOR_HOST is set in the environment
+ * (firebase-admin's own switch); nothing here can turn the checks off.
+ *
  * firebase-admin verification with a cache keyed by the exact token text, kept until the
  * token's own expiry: polls then cost no verification round trip.
  */

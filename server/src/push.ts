@@ -26,7 +26,6 @@ export const disabledPush: PushSender = {
 const DEAD_CODES = new Set([
   "messaging/registration-token-not-registered",
   "messaging/invalid-registration-token",
-  "messaging/invalid-argument",
 ]);
 
 export function firebasePush(projectId: string): PushSender {
@@ -43,7 +42,7 @@ export function firebasePush(projectId: string): PushSender {
         tokens: [...tokens],
         data: message.data,
         ...(message.notification ? { notification: message.notification } : {}),
-        android: { priority: "high", ...(message.notification ? {} : {}) },
+        android: { priority: "high" },
         apns: { payload: { aps: message.notification ? {} : { contentAvailable: true } } },
       });
       const deadTokens: string[] = [];

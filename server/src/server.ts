@@ -23,8 +23,6 @@ async function main() {
   const identity = firebaseIdentity({
     projectId: config.projectId,
     useCredentials: config.pushCredentials,
-    log,
-    ...(config.emulatorHost ? { emulatorHost: config.emulatorHost } : {}),
   });
   const app = buildApp({
     store,

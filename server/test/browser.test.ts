@@ -75,7 +75,7 @@ describe.skipIf(!existsSync(CHROMIUM))("from a browser page on another origin", 
 
     store = await openPglite(":memory:");
     await migrate(store);
-    identity = firebaseIdentity({ projectId: "demo-dormi", useCredentials: false, emulatorHost });
+    identity = firebaseIdentity({ projectId: "demo-dormi", useCredentials: false });
     server = buildApp({ store, identity, corsOrigins: [allowedOrigin] });
     const port = await freePort();
     await server.listen({ port, host: "127.0.0.1" });

@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app.js";
 import { cannedLines } from "../src/ops/lines.js";
-import { call, type Harness, harness, nightRows, ok, pair, state, storeKinds } from "./helpers.js";
+import {
+  call,
+  fakeIdentity,
+  type Harness,
+  harness,
+  nightRows,
+  ok,
+  pair,
+  state,
+  storeKinds,
+} from "./helpers.js";
 
 describe.each(storeKinds())("operations on %s", (kind) => {
   let h: Harness;
@@ -348,6 +359,21 @@ describe.each(storeKinds())("operations on %s", (kind) => {
     }
   });
 
+  it("tells the inviter that the partner joined, with the name when contents are shown", async () => {
+    await ok(h.app, a, "registerUser", { name: "지수" });
+    await ok(h.app, b, "registerUser", { name: "민호" });
+    await ok(h.app, a, "addFcmToken", { token: `tok-${a}` });
+    await ok(h.app, a, "setPrefs", { hideContent: false });
+    const { code } = (await ok(h.app, a, "createInvite")) as { code: string };
+    await ok(h.app, b, "joinInvite", { code });
+    expect(await pushesTo(a)).toEqual([
+      {
+        data: { type: "joined" },
+        notification: { title: "도르미", body: "민호님과 연결됐어요 💞" },
+      },
+    ]);
+  });
+
   it("drops tokens the push service calls dead", async () => {
     await pair(h.app, a, b);
     await ok(h.app, a, "addFcmToken", { token: "dead-token" });
@@ -409,5 +435,31 @@ describe.each(storeKinds())("operations on %s", (kind) => {
       payload: { data: {} },
     });
     expect(forged.statusCode).toBe(401);
+  });
+
+  it("a push service that fails never fails or delays the operation", async () => {
+    let release: () => void = () => {};
+    const stuck = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const app = buildApp({
+      store: h.store,
+      identity: fakeIdentity().identity,
+      clock: h.clock,
+      push: {
+        enabled: true,
+        async send() {
+          await stuck;
+          throw new Error("push service down");
+        },
+      },
+    });
+    await pair(app, a, b);
+    await ok(app, a, "addFcmToken", { token: `tok-${a}` });
+    await ok(app, b, "setSignal", { on: true });
+    expect(await ok(app, a, "setSignal", { on: true })).toEqual({ matched: true });
+    expect(await ok(app, b, "sendLine", { key: "now" })).toBeNull();
+    release();
+    await app.close();
   });
 });

@@ -68,7 +68,7 @@ describe("through the Firebase JS SDK against the running server", () => {
     process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost;
     store = await openPglite(":memory:");
     await migrate(store);
-    identity = firebaseIdentity({ projectId: "demo-dormi", useCredentials: false, emulatorHost });
+    identity = firebaseIdentity({ projectId: "demo-dormi", useCredentials: false });
     server = buildApp({ store, identity, push: pushes.sender });
     const port = await freePort();
     await server.listen({ port, host: "127.0.0.1" });

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from "react";
+import { createContext, useCallback, useContext, useSyncExternalStore } from "react";
 import type { AppController } from "../backend/AppController";
 
 const ScopeContext = createContext<AppController | null>(null);
@@ -21,21 +21,38 @@ export function useReadController(): AppController {
   return controller;
 }
 
+/**
+ * A change count per controller, kept by a listener attached at the first watch. The
+ * snapshot must move with the controller itself: a count kept only by the watcher's own
+ * listener misses a notification that comes between its first render and its
+ * subscription (start-up's first sign-in failing fast did exactly that).
+ */
+const versions = new WeakMap<AppController, { value: number }>();
+
+function versionOf(controller: AppController): { value: number } {
+  let version = versions.get(controller);
+  if (version === undefined) {
+    const created = { value: 0 };
+    controller.addListener(() => {
+      created.value += 1;
+    });
+    versions.set(controller, created);
+    version = created;
+  }
+  return version;
+}
+
 /** The controller, re-rendering the caller on every controller notification. */
 export function useWatchController(): AppController {
   const controller = useReadController();
-  const version = useRef(0);
+  const version = versionOf(controller);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const listener = () => {
-        version.current += 1;
-        onChange();
-      };
-      controller.addListener(listener);
-      return () => controller.removeListener(listener);
+      controller.addListener(onChange);
+      return () => controller.removeListener(onChange);
     },
     [controller],
   );
-  useSyncExternalStore(subscribe, () => version.current);
+  useSyncExternalStore(subscribe, () => version.value);
   return controller;
 }

@@ -5,6 +5,10 @@ import { palette } from "../look/palette";
 import type { Navigator } from "./navigator";
 import { NavigatorContext } from "./navigator";
 
+const PAGE_IN_MS = 250;
+const PAGE_IN_KEYFRAMES =
+  "@keyframes dm-page-in { from { opacity: 0; transform: translateY(24px) } to { opacity: 1; transform: none } }";
+
 interface PageEntry {
   id: number;
   page: ReactNode;
@@ -78,8 +82,10 @@ function PageLayer({
         zIndex: 1100 + depth,
         overflowY: "auto",
         backgroundColor: palette.night,
+        animation: `dm-page-in ${PAGE_IN_MS}ms cubic-bezier(0.2, 0, 0, 1)`,
       }}
     >
+      <style>{PAGE_IN_KEYFRAMES}</style>
       {/* Pages such as settings load lazily on first open. */}
       <Suspense fallback={null}>{children}</Suspense>
     </div>

@@ -27,10 +27,6 @@ export async function startUp({ root, restart = () => window.location.reload() }
   const lockModule = fetchModule(import("../services/AppLockState"));
   const rootModule = fetchModule(import("./RootApp"));
   const stagesModule = fetchModule(import("./stages"));
-  fetchModule(import("../look/theme")).then(
-    (m) => m.loadFonts(),
-    () => {},
-  );
   try {
     // 2. The hosted services (identity and the call channel rest on them).
     const services = await (await hostedModule).initHostedServices(config);

@@ -22,8 +22,17 @@ export interface HostedServices {
   callBackend: CallBackend;
 }
 
-function timeout(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits for `work`, but no longer than `ms`. */
+async function atMost(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([work, timeUp]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Brings up the default hosted app, its identity service and the call channel. */
@@ -37,7 +46,7 @@ export async function initHostedServices(config: AppConfig): Promise<HostedServi
     connectAuthEmulator(auth, `http://${config.authEmulatorHost}`, { disableWarnings: true });
   }
   // A storage layer that never answers must not keep the app on its loading screen.
-  await Promise.race([auth.authStateReady(), timeout(AUTH_RESTORE_TIMEOUT_MS)]);
+  await atMost(auth.authStateReady(), AUTH_RESTORE_TIMEOUT_MS);
   return {
     app,
     auth,

@@ -46,17 +46,32 @@ export async function findUser(tx: Queryable, uid: string, lock = false): Promis
 /**
  * Locks the caller's couple row. Every operation that reads and then writes tonight's
  * records goes through here, so the two partners' calls are serialised per couple.
+ * One statement: after waiting for the lock, PostgreSQL re-checks the join, so a couple
+ * dissolved meanwhile yields no row.
  */
 export async function lockCouple(tx: Queryable, uid: string): Promise<LockedCouple> {
-  const me = await findUser(tx, uid);
-  if (me.couple_id === null) throw fail("FAILED_PRECONDITION", messages.notPaired);
-  const locked = await tx.query("SELECT id FROM couples WHERE id = $1 FOR UPDATE", [me.couple_id]);
-  if (locked.length === 0) throw fail("FAILED_PRECONDITION", messages.notPaired);
-  const partners = await tx.query<UserRow>(
-    "SELECT uid, name, couple_id FROM users WHERE couple_id = $1 AND uid <> $2",
-    [me.couple_id, uid],
+  const rows = await tx.query<{
+    my_name: string;
+    couple_id: number;
+    partner_uid: string;
+    partner_name: string;
+  }>(
+    `SELECT me.name AS my_name, c.id AS couple_id, p.uid AS partner_uid, p.name AS partner_name
+     FROM users me
+     JOIN couples c ON c.id = me.couple_id
+     JOIN users p ON p.couple_id = c.id AND p.uid <> me.uid
+     WHERE me.uid = $1
+     FOR UPDATE OF c`,
+    [uid],
   );
-  const partner = partners[0];
-  if (!partner) throw fail("FAILED_PRECONDITION", messages.notPaired);
-  return { me, coupleId: me.couple_id, partner };
+  const row = rows[0];
+  if (!row) {
+    await findUser(tx, uid);
+    throw fail("FAILED_PRECONDITION", messages.notPaired);
+  }
+  return {
+    me: { uid, name: row.my_name, couple_id: row.couple_id },
+    coupleId: row.couple_id,
+    partner: { uid: row.partner_uid, name: row.partner_name, couple_id: row.couple_id },
+  };
 }
