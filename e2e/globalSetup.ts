@@ -17,7 +17,8 @@ export default async function setup(project: TestProject) {
   };
   try {
     const [authPort, serverPort, appPort] = (await freePorts(3)) as [number, number, number];
-    const appUrl = `http://127.0.0.1:${appPort}`;
+    // A host name, not an IP address: WebAuthn (the app lock) refuses IP relying parties.
+    const appUrl = `http://localhost:${appPort}`;
     const serverUrl = `http://127.0.0.1:${serverPort}`;
     // One folder per run: several runs (teammates, CI shards) may share the tree.
     const outDir = path.join(root, ".tmp", "e2e-dist", String(appPort));
@@ -38,7 +39,7 @@ export default async function setup(project: TestProject) {
         port: serverPort,
         authHost: auth.host,
         pgliteDir: ":memory:",
-        corsOrigins: [appUrl],
+        corsOrigins: [appUrl, `http://127.0.0.1:${appPort}`],
         prefixOutput: process.env.E2E_VERBOSE === "1",
         timeoutMs: 90_000,
       });
@@ -51,7 +52,7 @@ export default async function setup(project: TestProject) {
     const app = await serveStatic({ dir: outDir, port: appPort });
     started.push({ stop: app.close });
 
-    const stack: Stack = { appUrl: app.url, serverUrl, authHost: auth.host };
+    const stack: Stack = { appUrl, serverUrl, authHost: auth.host };
     project.provide("stack", stack);
     return teardown;
   } catch (error) {

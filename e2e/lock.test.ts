@@ -6,36 +6,10 @@ import { getStack, launchBrowser, openPartner, register, setVisibility, shot } f
 const LOCK_FAILED = "잠금을 확인하지 못했어요. 폰에 화면 잠금이 설정돼 있는지 확인해 주세요.";
 const PREF_KEY = "CapacitorStorage.dm_lock_enabled";
 
-/**
- * WebAuthn refuses IP addresses as relying party ids, so this installation runs at
- * localhost. The backend admits only the stack's own origin, so its answers are relayed
- * with this origin allowed.
- */
-async function openAtLocalhost(browser: Browser): Promise<Partner & { origin: string }> {
-  const stack = getStack();
-  const url = new URL(stack.appUrl);
-  url.hostname = "localhost";
+async function openCountingPrompts(browser: Browser): Promise<Partner & { origin: string }> {
+  const url = new URL(getStack().appUrl);
   const origin = url.origin;
   const partner = await openPartner(browser, { navigate: false });
-  await partner.page.route(`${stack.serverUrl}/**`, async (route) => {
-    const request = route.request();
-    if (request.method() === "OPTIONS") {
-      await route.fulfill({
-        status: 204,
-        headers: {
-          "access-control-allow-origin": origin,
-          "access-control-allow-methods": "POST",
-          "access-control-allow-headers": request.headers()["access-control-request-headers"] ?? "",
-        },
-      });
-      return;
-    }
-    const response = await route.fetch({ headers: { ...request.headers(), origin: stack.appUrl } });
-    await route.fulfill({
-      response,
-      headers: { ...response.headers(), "access-control-allow-origin": origin },
-    });
-  });
   // Counts the prompts the app opens.
   await partner.page.addInitScript(() => {
     const counts = { create: 0, get: 0 };
@@ -161,7 +135,7 @@ describe("app lock on the web (virtual platform authenticator)", () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    partner = await openAtLocalhost(browser);
+    partner = await openCountingPrompts(browser);
     authenticator = await VirtualAuthenticator.add(partner.page, false);
     await register(partner.page, "잠금이");
   });
