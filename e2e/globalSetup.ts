@@ -1,4 +1,4 @@
-import { existsSync, rmSync } from "node:fs";
+import { rmSync } from "node:fs";
 import path from "node:path";
 import type { TestProject } from "vitest/node";
 import { startAuthEmulator } from "../scripts/lib/auth-emulator.mjs";
@@ -34,19 +34,15 @@ export default async function setup(project: TestProject) {
     const auth = await startAuthEmulator({ port: authPort });
     started.push(auth);
 
-    if (existsSync(path.join(root, "server", "src", "server.ts"))) {
-      const server = await startServer({
-        port: serverPort,
-        authHost: auth.host,
-        pgliteDir: ":memory:",
-        corsOrigins: [appUrl, `http://127.0.0.1:${appPort}`],
-        prefixOutput: process.env.E2E_VERBOSE === "1",
-        timeoutMs: 90_000,
-      });
-      started.push(server);
-    } else {
-      console.warn("[e2e] server/src/server.ts does not exist yet: the backend stays unreachable.");
-    }
+    const server = await startServer({
+      port: serverPort,
+      authHost: auth.host,
+      pgliteDir: ":memory:",
+      corsOrigins: [appUrl, `http://127.0.0.1:${appPort}`],
+      prefixOutput: process.env.E2E_VERBOSE === "1",
+      timeoutMs: 90_000,
+    });
+    started.push(server);
 
     await buildPromise;
     const app = await serveStatic({ dir: outDir, port: appPort });

@@ -2,7 +2,12 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
-import { chromeArgs, findChrome, missingChromeMessage } from "../scripts/lib/chrome.mjs";
+import {
+  chromeArgs,
+  findChrome,
+  missingChromeMessage,
+  phoneContext,
+} from "../scripts/lib/chrome.mjs";
 import { root } from "../scripts/lib/stack.mjs";
 
 /** Addresses of the stack that e2e/globalSetup.ts started for this run. */
@@ -42,13 +47,7 @@ export async function openPartner(
   browser: Browser,
   { navigate = true }: { navigate?: boolean } = {},
 ): Promise<Partner> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: "ko-KR",
-    timezoneId: "Asia/Seoul",
-  });
+  const context = await browser.newContext({ ...phoneContext });
   const page = await context.newPage();
   if (navigate) await page.goto(getStack().appUrl);
   return { context, page };
@@ -65,9 +64,7 @@ const HOME_TEXT = "님과 연결됨";
 /** Registers a display name on the onboarding screen and waits for the pairing screen. */
 export async function register(page: Page, name: string): Promise<void> {
   await page.getByText(ONBOARDING_TEXT).first().waitFor({ timeout: 30_000 });
-  const labelled = page.getByLabel(ONBOARDING_TEXT);
-  const field = (await labelled.count()) > 0 ? labelled.first() : page.getByRole("textbox").first();
-  await field.fill(name);
+  await page.getByLabel(ONBOARDING_TEXT).first().fill(name);
   await page.getByRole("button", { name: "시작하기" }).click();
   await page.getByRole("button", { name: "내 코드 만들기" }).waitFor({ timeout: 30_000 });
 }
@@ -84,16 +81,11 @@ export async function readInviteCode(page: Page): Promise<string> {
 }
 
 /**
- * Takes both partners from a fresh start to the home screen: A makes the code, B types it in.
+ * Pairs two registered partners on their pairing screens: A makes the code, B types it in.
  * A learns of the pairing at its next state read; resume() gives it one instead of waiting for
  * the 30 s poll (push is not available in the test browser).
  */
-export async function registerAndPair(
-  a: Partner,
-  b: Partner,
-  { nameA, nameB }: { nameA: string; nameB: string },
-): Promise<{ code: string }> {
-  await Promise.all([register(a.page, nameA), register(b.page, nameB)]);
+export async function pair(a: Partner, b: Partner): Promise<{ code: string }> {
   await a.page.getByRole("button", { name: "내 코드 만들기" }).click();
   const code = await readInviteCode(a.page);
   await b.page.getByRole("button", { name: "받은 코드 입력하기" }).click();
@@ -103,6 +95,16 @@ export async function registerAndPair(
   await resume(a.page);
   await a.page.getByText(HOME_TEXT).first().waitFor({ timeout: 40_000 });
   return { code };
+}
+
+/** Takes both partners from a fresh start to the home screen. */
+export async function registerAndPair(
+  a: Partner,
+  b: Partner,
+  { nameA, nameB }: { nameA: string; nameB: string },
+): Promise<{ code: string }> {
+  await Promise.all([register(a.page, nameA), register(b.page, nameB)]);
+  return pair(a, b);
 }
 
 /** A screenshot at test-results/<name>.png. */

@@ -1,6 +1,6 @@
 // The local stack: Auth emulator, backend on PGlite, and the app's dev server.
 // Only Node built-ins (and our own builtin-only helpers) until dependencies are installed.
-import { existsSync, mkdirSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -121,20 +121,16 @@ try {
   watch(auth, "The Auth emulator");
 
   const backendUrl = `http://127.0.0.1:${ports.server}`;
-  if (existsSync(path.join(root, "server", "src", "server.ts"))) {
-    console.log(`Starting the server on ${backendUrl} …`);
-    const server = await track(
-      startServer({
-        port: ports.server,
-        authHost: auth.host,
-        pgliteDir: path.join(dataDir, "pglite"),
-        corsOrigins: appOrigins,
-      }),
-    );
-    watch(server, "The server");
-  } else {
-    console.warn("server/src/server.ts does not exist yet; starting without the backend.");
-  }
+  console.log(`Starting the server on ${backendUrl} …`);
+  const server = await track(
+    startServer({
+      port: ports.server,
+      authHost: auth.host,
+      pgliteDir: path.join(dataDir, "pglite"),
+      corsOrigins: appOrigins,
+    }),
+  );
+  watch(server, "The server");
 
   console.log(`Starting the app on http://localhost:${ports.app} …`);
   const app = startProcess(

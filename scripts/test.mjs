@@ -100,12 +100,8 @@ for (const step of steps) {
   let counts;
 
   if (step.vitest && !existsSync(path.join(root, step.vitest))) {
-    counts = {
-      passed: 0,
-      failed: 0,
-      skipped: 1,
-      note: `skipped: ${step.vitest} does not exist yet`,
-    };
+    // A suite that went missing must not pass quietly.
+    counts = { passed: 0, failed: 1, skipped: 0, note: `${step.vitest} is missing` };
   } else if (step.needsChrome && !browser().path) {
     counts = { passed: 0, failed: 1, skipped: 0, note: chrome.message };
   } else if (step.vitest) {

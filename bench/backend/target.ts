@@ -1,6 +1,5 @@
 // The server under load, in its own process so the load generator does not share its event loop.
 // Usage: tsx bench/backend/target.ts bare|pglite|postgres  (postgres reads DATABASE_URL)
-import Fastify from "fastify";
 import { freePort } from "../../scripts/lib/ports.mjs";
 import { buildApp } from "../../server/src/app.js";
 import type { IdentityService } from "../../server/src/auth.js";
@@ -45,20 +44,20 @@ async function seed(store: Store) {
 async function main() {
   const mode = process.argv[2] ?? "bare";
   const port = await freePort();
+  const store = await openStore(
+    mode === "postgres"
+      ? { databaseUrl: process.env.DATABASE_URL ?? "", pgliteDir: ":memory:" }
+      : { pgliteDir: ":memory:" },
+  );
+  const app = buildApp({ store, identity: cachedIdentity });
   if (mode === "bare") {
-    const app = Fastify();
+    // The same instance as the operations (logger with redaction, CORS hook, body parser with
+    // poisoning checks, error handler); only the operation itself is left out.
     app.post("/bare", async () => ({ result: { ok: true } }));
-    await app.listen({ port, host: "127.0.0.1" });
   } else {
-    const store = await openStore(
-      mode === "postgres"
-        ? { databaseUrl: process.env.DATABASE_URL ?? "", pgliteDir: ":memory:" }
-        : { pgliteDir: ":memory:" },
-    );
     await seed(store);
-    const app = buildApp({ store, identity: cachedIdentity });
-    await app.listen({ port, host: "127.0.0.1" });
   }
+  await app.listen({ port, host: "127.0.0.1" });
   process.stdout.write(`${JSON.stringify({ port })}\n`);
 }
 

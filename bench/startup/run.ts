@@ -7,7 +7,12 @@ import react from "@vitejs/plugin-react";
 import { type Browser, chromium } from "playwright-core";
 import { build } from "vite";
 import { startAuthEmulator } from "../../scripts/lib/auth-emulator.mjs";
-import { chromeArgs, findChrome, missingChromeMessage } from "../../scripts/lib/chrome.mjs";
+import {
+  chromeArgs,
+  findChrome,
+  missingChromeMessage,
+  phoneContext,
+} from "../../scripts/lib/chrome.mjs";
 import { freePorts } from "../../scripts/lib/ports.mjs";
 import { buildApp, root, serveStatic, startServer } from "../../scripts/lib/stack.mjs";
 
@@ -93,13 +98,7 @@ async function buildBlank(outDir: string): Promise<void> {
 }
 
 async function measure(browser: Browser, url: string, waitForStage: boolean): Promise<Sample> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: "ko-KR",
-    timezoneId: "Asia/Seoul",
-  });
+  const context = await browser.newContext({ ...phoneContext });
   try {
     const page = await context.newPage();
     const scripts: string[] = [];

@@ -5,3 +5,10 @@ export function ensureChrome(options?: { log?: (line: string) => void }): {
   message?: string;
 };
 export function chromeArgs(): string[];
+export const phoneContext: {
+  readonly viewport: { readonly width: number; readonly height: number };
+  readonly deviceScaleFactor: number;
+  readonly hasTouch: boolean;
+  readonly locale: string;
+  readonly timezoneId: string;
+};

@@ -73,3 +73,12 @@ export function chromeArgs() {
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   return args;
 }
+
+/** A browser context like the couple's phones: 390×844 at scale 2, touch, Korean, Seoul time. */
+export const phoneContext = Object.freeze({
+  viewport: Object.freeze({ width: 390, height: 844 }),
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  locale: "ko-KR",
+  timezoneId: "Asia/Seoul",
+});

@@ -14,7 +14,7 @@ import type { AuthEmulator } from "../../scripts/lib/auth-emulator.mjs";
 import { startAuthEmulator } from "../../scripts/lib/auth-emulator.mjs";
 import { freePort } from "../../scripts/lib/ports.mjs";
 import { startServer } from "../../scripts/lib/stack.mjs";
-import { AppError } from "./AppError";
+import { appErrorOf } from "../test/fakes";
 import { CHECK_CONNECTION_MESSAGE, createCallBackend } from "./callBackend";
 import type { CallBackend } from "./records";
 
@@ -65,15 +65,6 @@ async function wireMessage(name: string, data: unknown, token?: string): Promise
   return body.error.message;
 }
 
-async function failure(promise: Promise<unknown>): Promise<AppError> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(AppError);
-  return error as AppError;
-}
-
 describe("callBackend against the server", () => {
   it("reads a new identity's state as a map of someone not registered", async () => {
     const state = await call("getState");
@@ -88,7 +79,7 @@ describe("callBackend against the server", () => {
     const token = await auth.currentUser?.getIdToken();
     const sent = await wireMessage(name, payload, token);
     expect(sent).toMatch(/[가-힣]/);
-    expect((await failure(call(name, payload))).message).toBe(sent);
+    expect((await appErrorOf(call(name, payload))).message).toBe(sent);
   });
 
   it("shows the server's message for a call without an identity", async () => {
@@ -96,7 +87,7 @@ describe("callBackend against the server", () => {
     const anonymous = initializeApp({ apiKey: "k", projectId: "demo-dormi", appId: "a" }, "none");
     try {
       const noIdentity = createCallBackend({ app: anonymous, baseUrl: server.url });
-      expect((await failure(noIdentity("getState"))).message).toBe(sent);
+      expect((await appErrorOf(noIdentity("getState"))).message).toBe(sent);
     } finally {
       await deleteApp(anonymous);
     }
@@ -105,6 +96,6 @@ describe("callBackend against the server", () => {
   it("asks to check the connection once the server is gone", async () => {
     const gone = createCallBackend({ app, baseUrl: server.url });
     await server.stop();
-    expect((await failure(gone("getState"))).message).toBe(CHECK_CONNECTION_MESSAGE);
+    expect((await appErrorOf(gone("getState"))).message).toBe(CHECK_CONNECTION_MESSAGE);
   });
 });

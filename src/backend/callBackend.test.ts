@@ -4,7 +4,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { deleteApp, initializeApp } from "firebase/app";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AppError } from "./AppError";
+import { appErrorOf } from "../test/fakes";
 import { CHECK_CONNECTION_MESSAGE, createCallBackend, RETRY_LATER_MESSAGE } from "./callBackend";
 
 /** Each path answers one way the backend can answer; the body is sent verbatim. */
@@ -57,15 +57,6 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-async function failureOf(promise: Promise<unknown>): Promise<AppError> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(AppError);
-  return error as AppError;
-}
-
 describe("callBackend", () => {
   it("posts the payload (or an empty map) to base/name", async () => {
     const call = createCallBackend({ app, baseUrl: base });
@@ -96,12 +87,12 @@ describe("callBackend", () => {
     ["a success without data", "noData", RETRY_LATER_MESSAGE],
   ])("reports %s", async (_what, name, message) => {
     const call = createCallBackend({ app, baseUrl: base });
-    expect((await failureOf(call(name))).message).toBe(message);
+    expect((await appErrorOf(call(name))).message).toBe(message);
   });
 
   it("reports the time-out like any failure of the service without a message", async () => {
     const call = createCallBackend({ app, baseUrl: base, timeoutMs: 100 });
-    expect((await failureOf(call("slow"))).message).toBe(RETRY_LATER_MESSAGE);
+    expect((await appErrorOf(call("slow"))).message).toBe(RETRY_LATER_MESSAGE);
   });
 
   it("tells a call that got no answer at all to check the connection", async () => {
@@ -111,6 +102,6 @@ describe("callBackend", () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     const call = createCallBackend({ app, baseUrl: `http://127.0.0.1:${port}` });
-    expect((await failureOf(call("getState"))).message).toBe(CHECK_CONNECTION_MESSAGE);
+    expect((await appErrorOf(call("getState"))).message).toBe(CHECK_CONNECTION_MESSAGE);
   });
 });

@@ -4,9 +4,9 @@ import type { ReactNode } from "react";
 import { useEffect } from "react";
 import { palette, withOpacity } from "./palette";
 import { schemeColors } from "./schemeColors";
-import { BODY_FAMILY, TITLE_FAMILY } from "./text";
+import { BODY_FAMILY, bodyStyle, TITLE_FAMILY } from "./text";
 
-export const scheme = schemeColors;
+const scheme = schemeColors;
 
 /** The app's only theme: dark, whatever the system brightness. */
 export const theme = createTheme({
@@ -57,10 +57,8 @@ export const theme = createTheme({
     MuiSnackbarContent: {
       styleOverrides: {
         root: {
+          ...bodyStyle({ size: 14 }),
           backgroundColor: palette.nightRaised,
-          color: palette.textMain,
-          fontFamily: BODY_FAMILY,
-          fontSize: 14,
           borderRadius: 8,
         },
       },

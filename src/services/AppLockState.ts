@@ -6,6 +6,7 @@ import type { LockGateState } from "./lockTypes";
 
 export const LOCK_PREF_KEY = "dm_lock_enabled";
 
+// "도르미" ends in a vowel, so the object particle is 를, not 을.
 export const unlockReason = "도르미를 열려면 잠금을 풀어 주세요";
 
 export const LOCK_FAILED_MESSAGE =

@@ -1,3 +1,4 @@
+import { AppError } from "../backend/AppError";
 import type {
   CallBackend,
   Identity,
@@ -12,16 +13,6 @@ export interface RecordedCall {
   payload: Payload | undefined;
 }
 
-/** A backend stand-in: answers getState with `state()` and every other operation with {}. */
-export function fakeBackend(state: () => Record<string, unknown> = () => ({})) {
-  const calls: RecordedCall[] = [];
-  const call: CallBackend = async (name, payload) => {
-    calls.push({ name, payload });
-    return name === "getState" ? state() : {};
-  };
-  return { call, calls };
-}
-
 /** Records every call and forwards it to `inner`. */
 export function recording(inner: CallBackend) {
   const calls: RecordedCall[] = [];
@@ -30,6 +21,21 @@ export function recording(inner: CallBackend) {
     return inner(name, payload);
   };
   return { call, calls };
+}
+
+/** A backend stand-in: answers getState with `state()` and every other operation with {}. */
+export function fakeBackend(state: () => Record<string, unknown> = () => ({})) {
+  return recording(async (name) => (name === "getState" ? state() : {}));
+}
+
+/** The AppError a promise fails with; fails the test when it succeeds or fails otherwise. */
+export async function appErrorOf(promise: Promise<unknown>): Promise<AppError> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  if (!(error instanceof AppError)) throw new Error(`expected an AppError, got ${String(error)}`);
+  return error;
 }
 
 export class FakeIdentity implements Identity {

@@ -11,7 +11,7 @@ import { BackActions, BackActionsContext } from "../look/backActions";
 import { OverlayHost } from "../look/OverlayHost";
 import { LookProvider } from "../look/theme";
 import type { RecordedCall } from "./fakes";
-import { FakeIdentity, FakePush, ManualTimers, recording } from "./fakes";
+import { FakeIdentity, FakePush, fakeBackend, ManualTimers, recording } from "./fakes";
 
 export interface RenderWithAppOptions {
   /** A controller of the test's own; `call`, `state` and the fakes are then unused. */
@@ -65,9 +65,8 @@ export function renderWithApp(
   const push = new FakePush();
   const timers = new ManualTimers();
   const state = options.state;
-  const inner: CallBackend =
-    options.call ?? (async (name) => (name === "getState" ? (state ?? {}) : {}));
-  const { call, calls } = recording(inner);
+  const { call, calls } =
+    options.call !== undefined ? recording(options.call) : fakeBackend(() => state ?? {});
   const controller =
     options.controller ?? new AppController({ identity, callBackend: call, push, timers });
   if (options.controller === undefined && state !== undefined) controller.applyState(state);

@@ -1,0 +1,16 @@
+import type { CapacitorConfig } from "@capacitor/cli";
+
+// The Android app is the web build in dist/, served by the WebView as https://localhost
+// (that origin is in the server's CORS_ORIGINS).
+const config = {
+  appId: "studio.tavon.dormi",
+  appName: "도르미",
+  webDir: "dist",
+  backgroundColor: "#15132B",
+  plugins: {
+    // A message arriving in the foreground only updates the badge; the app re-reads its state.
+    FirebaseMessaging: { presentationOptions: ["badge"] },
+  },
+} satisfies CapacitorConfig;
+
+export default config;

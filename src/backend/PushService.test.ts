@@ -1,0 +1,142 @@
+import { describe, expect, it, vi } from "vitest";
+import type { PushTransport } from "../platform/push";
+import { PushService, TOKEN_RETRY_MS } from "./PushService";
+
+/** A push service whose every step can be made to fail; records what it was asked. */
+function fakeTransport(
+  overrides: Partial<PushTransport> = {},
+): PushTransport & { steps: string[]; fire: Record<string, (arg?: string) => void> } {
+  const steps: string[] = [];
+  const fire: Record<string, (arg?: string) => void> = {};
+  return {
+    steps,
+    fire,
+    requestPermission: async () => {
+      steps.push("permission");
+    },
+    setForegroundPresentation: async () => {
+      steps.push("presentation");
+    },
+    onMessage: (listener) => {
+      fire.message = listener;
+    },
+    onOpened: (listener) => {
+      fire.opened = listener;
+    },
+    launchedByNotification: async () => false,
+    onTokenReplaced: (listener) => {
+      fire.token = (token) => listener(token ?? "");
+    },
+    currentToken: async () => "tok-1",
+    ...overrides,
+  };
+}
+
+function actions(onToken: (token: string) => Promise<void> = async () => {}) {
+  return { onMessage: vi.fn(), onOpened: vi.fn(), onToken: vi.fn(onToken) };
+}
+
+describe("PushService", () => {
+  it("sets up once, wires both message streams to the actions and registers the token", async () => {
+    const transport = fakeTransport();
+    const service = new PushService(
+      () => transport,
+      vi.fn(async () => {}),
+    );
+    const first = actions();
+    await service.setUp(first);
+    await service.setUp(actions());
+
+    expect(transport.steps).toEqual(["permission", "presentation"]);
+    expect(first.onToken.mock.calls).toEqual([["tok-1"]]);
+    transport.fire.message?.();
+    transport.fire.opened?.();
+    expect(first.onMessage).toHaveBeenCalledTimes(1);
+    expect(first.onOpened).toHaveBeenCalledTimes(1);
+  });
+
+  it("turns the launch notification into one opened call", async () => {
+    const transport = fakeTransport({ launchedByNotification: async () => true });
+    const a = actions();
+    await new PushService(
+      () => transport,
+      async () => {},
+    ).setUp(a);
+    expect(a.onOpened).toHaveBeenCalledTimes(1);
+  });
+
+  it("tries the token six times, 3 s apart, then gives up silently", async () => {
+    const currentToken = vi
+      .fn<() => Promise<string | undefined>>()
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(new Error("no network"))
+      .mockResolvedValue("tok-2");
+    const transport = fakeTransport({ currentToken });
+    const waits: number[] = [];
+    const a = actions(async () => {
+      throw new Error("backend down");
+    });
+    await new PushService(
+      () => transport,
+      async (ms) => {
+        waits.push(ms);
+      },
+    ).setUp(a);
+
+    expect(currentToken).toHaveBeenCalledTimes(6);
+    expect(a.onToken).toHaveBeenCalledTimes(4);
+    expect(waits).toEqual(Array(6).fill(TOKEN_RETRY_MS));
+  });
+
+  it("stops after the second attempt once the token is registered", async () => {
+    const transport = fakeTransport({
+      currentToken: vi
+        .fn<() => Promise<string | undefined>>()
+        .mockResolvedValueOnce(undefined)
+        .mockResolvedValue("tok-3"),
+    });
+    const wait = vi.fn(async () => {});
+    const a = actions();
+    await new PushService(() => transport, wait).setUp(a);
+    expect(a.onToken.mock.calls).toEqual([["tok-3"]]);
+    expect(wait).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps going after a refused permission but ends at a failing permission request", async () => {
+    const refused = fakeTransport();
+    const a = actions();
+    await new PushService(
+      () => refused,
+      async () => {},
+    ).setUp(a);
+    expect(a.onToken).toHaveBeenCalledWith("tok-1");
+
+    const broken = fakeTransport({
+      requestPermission: () => Promise.reject(new Error("plugin missing")),
+    });
+    const b = actions();
+    const service = new PushService(
+      () => broken,
+      async () => {},
+    );
+    await expect(service.setUp(b)).resolves.toBeUndefined();
+    expect(b.onToken).not.toHaveBeenCalled();
+    expect(broken.fire.message).toBeUndefined();
+    expect(service.started).toBe(true);
+  });
+
+  it("registers replacement tokens and ignores their failures", async () => {
+    const transport = fakeTransport({ currentToken: async () => undefined });
+    const a = actions(async (token) => {
+      if (token === "bad") throw new Error("refused");
+    });
+    await new PushService(
+      () => transport,
+      async () => {},
+    ).setUp(a);
+    transport.fire.token?.("bad");
+    transport.fire.token?.("tok-new");
+    await Promise.resolve();
+    expect(a.onToken.mock.calls).toEqual([["bad"], ["tok-new"]]);
+  });
+});

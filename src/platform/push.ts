@@ -1,0 +1,73 @@
+import { isNativePlatform } from "./detect";
+
+/** The push-messaging service as the push bridge uses it. Any step may reject. */
+export interface PushTransport {
+  /** Asks for alert, badge and sound; the answer is not looked at. */
+  requestPermission(): Promise<void>;
+  /** Messages arriving in the foreground: a badge, no alert, no sound. */
+  setForegroundPresentation(): Promise<void>;
+  onMessage(listener: () => void): void;
+  onOpened(listener: () => void): void;
+  /** Whether a notification launched the app from a closed state. */
+  launchedByNotification(): Promise<boolean>;
+  onTokenReplaced(listener: (token: string) => void): void;
+  currentToken(): Promise<string | undefined>;
+}
+
+type Messaging = typeof import("@capacitor-firebase/messaging").FirebaseMessaging;
+
+let plugin: Promise<Messaging> | undefined;
+function messaging(): Promise<Messaging> {
+  plugin ??= import("@capacitor-firebase/messaging").then((m) => m.FirebaseMessaging);
+  return plugin;
+}
+
+/** Subscriptions last for the whole process; one that cannot be made is simply missing. */
+function listen(subscribe: (m: Messaging) => Promise<unknown>): void {
+  messaging()
+    .then(subscribe)
+    .catch(() => {});
+}
+
+// The plugin keeps the notification that launched the app until its listener is added, so
+// the launch arrives through onOpened; the foreground options live in capacitor.config.ts
+// (they matter only on iOS).
+export const nativePushTransport = {
+  async requestPermission() {
+    await (await messaging()).requestPermissions();
+  },
+  async setForegroundPresentation() {},
+  onMessage(listener) {
+    listen((m) => m.addListener("notificationReceived", () => listener()));
+  },
+  onOpened(listener) {
+    listen((m) => m.addListener("notificationActionPerformed", () => listener()));
+  },
+  async launchedByNotification() {
+    return false;
+  },
+  onTokenReplaced(listener) {
+    listen((m) => m.addListener("tokenReceived", (event) => listener(event.token)));
+  },
+  async currentToken() {
+    const { token } = await (await messaging()).getToken();
+    return token === "" ? undefined : token;
+  },
+} satisfies PushTransport;
+
+// The web build ships no messaging service worker or VAPID key, so there is no push
+// service: set-up stops at its first step and the poll brings every change.
+const noPushService = () => Promise.reject(new Error("no push service in this build"));
+export const webPushTransport = {
+  requestPermission: noPushService,
+  setForegroundPresentation: noPushService,
+  onMessage() {},
+  onOpened() {},
+  launchedByNotification: noPushService,
+  onTokenReplaced() {},
+  currentToken: noPushService,
+} satisfies PushTransport;
+
+export function devicePushTransport(): PushTransport {
+  return isNativePlatform() ? nativePushTransport : webPushTransport;
+}
