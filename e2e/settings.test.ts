@@ -1,9 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Partner } from "./harness";
-import { launchBrowser, openCouple, readInviteCode, register, resume, shot } from "./harness";
+import { launchBrowser, openCouple, pair, register, resume, shot } from "./harness";
 
-const HOME_TEXT = "님과 연결됨";
 const ICON_FAILED = "이 폰에서는 아이콘을 바꿀 수 없어요.";
 
 function settingsList(page: Page) {
@@ -186,14 +185,7 @@ describe("settings page in both stages", () => {
   });
 
   it("from the home screen: fourteen elements; unpair takes both back to pairing", async () => {
-    await a.page.getByRole("button", { name: "내 코드 만들기" }).click();
-    const code = await readInviteCode(a.page);
-    await b.page.getByRole("button", { name: "받은 코드 입력하기" }).click();
-    await b.page.getByRole("textbox", { name: "초대코드", exact: true }).fill(code);
-    await b.page.getByRole("button", { name: "연결하기" }).click();
-    await b.page.getByText(HOME_TEXT).first().waitFor({ timeout: 30_000 });
-    await resume(a.page);
-    await a.page.getByText(HOME_TEXT).first().waitFor({ timeout: 40_000 });
+    await pair(a, b);
 
     // The inviter's slot (off, after the first test) now holds for both.
     await openSettingsPage(b.page);

@@ -31,6 +31,20 @@ async function settle(page: Page) {
   await page.waitForTimeout(450);
 }
 
+/** The horizontal bounds of the nearest box around the labelled element that clips it. */
+async function clipOf(page: Page, label: string): Promise<{ left: number; right: number } | null> {
+  return page.evaluate((name) => {
+    let el = document.querySelector(`[aria-label="${name}"]`)?.parentElement ?? null;
+    for (; el !== null && el !== document.body; el = el.parentElement) {
+      const style = getComputedStyle(el);
+      if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+      const box = el.getBoundingClientRect();
+      return { left: Math.round(box.left), right: Math.round(box.right) };
+    }
+    return null;
+  }, label);
+}
+
 describe("tonight: signal, match, lines, decline, ask", () => {
   let browser: Browser;
   let a: Partner;
@@ -70,6 +84,12 @@ describe("tonight: signal, match, lines, decline, ask", () => {
     await a.page.getByRole("button", { name: ASK_BUTTON }).waitFor();
     await settle(a.page);
     await shot(a.page, "home-signal-on");
+
+    // On a small phone the card scrolls; its scroll box must not cut the glow at the margins.
+    await a.page.setViewportSize({ width: 320, height: 568 });
+    expect(await clipOf(a.page, ON_LABEL)).toEqual({ left: 0, right: 320 });
+    await shot(a.page, "home-signal-on-320");
+    await a.page.setViewportSize({ width: 390, height: 844 });
 
     await resume(b.page);
     await circle(b.page, false).waitFor();

@@ -34,7 +34,7 @@ describe("page navigator", () => {
     expect(
       screen.getByRole("button", { name: "settings", hidden: true }).closest("[inert]"),
     ).not.toBeNull();
-    await user.click(screen.getByRole("button", { name: "Back" }));
+    await user.click(screen.getByRole("button", { name: "뒤로" }));
     expect(screen.queryByRole("heading", { name: "설정" })).toBeNull();
     expect(screen.getByRole("button", { name: "settings" }).closest("[inert]")).toBeNull();
   });

@@ -38,7 +38,7 @@ export function Page({ title, children }: PageProps) {
         }}
       >
         <IconButton
-          aria-label="Back"
+          aria-label="뒤로"
           onClick={() => navigator.pop()}
           sx={{ color: palette.textMain, justifySelf: "center" }}
         >

@@ -321,6 +321,19 @@ describe("the match card", () => {
     expect(bubbles[0]).toHaveStyle({ alignSelf: "flex-start" });
   });
 
+  it("a fifth line adds one bubble and drops the oldest; the other bubbles stay as they were", async () => {
+    const lines = Array.from({ length: 4 }, (_, i) => line(i + 1));
+    const { user } = await renderHome({ signalOn: true, match: { ...live, lines } });
+    const before = within(screen.getByRole("log")).getAllByText(/말 \d|지금/);
+    await user.click(screen.getByRole("button", { name: CHIPS[0] }));
+    await within(screen.getByRole("log")).findByText(CHIPS[0]!);
+    const after = within(screen.getByRole("log")).getAllByText(/말 \d|지금/);
+    expect(after.map((b) => b.textContent)).toEqual(["지은: 말 2", "말 3", "지은: 말 4", CHIPS[0]]);
+    // The same nodes with the same texts: a screen reader's log announces only the new line.
+    for (let i = 0; i < 3; i++) expect(after[i]).toBe(before[i + 1]);
+    expect(before[0]!.isConnected).toBe(false);
+  });
+
   it("with no lines shows no bubbles but all seven chips in order", async () => {
     await renderHome({ signalOn: true, match: live });
     expect(screen.queryByRole("log")).toBeNull();

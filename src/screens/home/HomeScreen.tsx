@@ -17,6 +17,7 @@ import { MatchCard } from "./MatchCard";
 import { SignalCard } from "./SignalCard";
 
 const CARD_FADE_MS = 350;
+const SIDE_MARGIN = 24;
 
 const SWITCHED_ON_MESSAGE = "쉿, 신호 켜졌어요 🤫 마음이 통하면 바로 알려줄게요";
 const ASKED_MESSAGE = "수줍게 도르미 물어봤어요 💌";
@@ -107,12 +108,19 @@ export function HomeScreen() {
         flexDirection: "column",
         paddingTop: "calc(env(safe-area-inset-top, 0px) + 8px)",
         paddingBottom: "env(safe-area-inset-bottom, 0px)",
-        paddingLeft: "calc(env(safe-area-inset-left, 0px) + 24px)",
-        paddingRight: "calc(env(safe-area-inset-right, 0px) + 24px)",
+        paddingLeft: "env(safe-area-inset-left, 0px)",
+        paddingRight: "env(safe-area-inset-right, 0px)",
         background: palette.night,
       }}
     >
-      <header style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+      <header
+        style={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          paddingInline: SIDE_MARGIN,
+        }}
+      >
         <h1 style={{ ...titleStyle(26), margin: 0 }}>도르미</h1>
         <Tooltip title="설정">
           <IconButton aria-label="설정" onClick={openSettings} edge="end">
@@ -120,12 +128,28 @@ export function HomeScreen() {
           </IconButton>
         </Tooltip>
       </header>
-      <p style={{ ...bodyStyle({ size: 14, color: palette.textMuted }), margin: 0 }}>
+      <p
+        style={{
+          ...bodyStyle({ size: 14, color: palette.textMuted }),
+          margin: 0,
+          paddingInline: SIDE_MARGIN,
+        }}
+      >
         {`${controller.partnerName}님과 연결됨`}
       </p>
       <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
         <CrossFade switchKey={choice.key} durationMs={CARD_FADE_MS}>
-          <div style={{ height: "100%", overflowY: "auto" }}>{card}</div>
+          {/* The margins sit inside the scrolling box, so the glow is cut at the screen's edge. */}
+          <div
+            style={{
+              height: "100%",
+              overflowY: "auto",
+              paddingInline: SIDE_MARGIN,
+              boxSizing: "border-box",
+            }}
+          >
+            {card}
+          </div>
         </CrossFade>
       </div>
     </div>

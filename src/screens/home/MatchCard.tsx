@@ -24,7 +24,12 @@ const centred: CSSProperties = {
 };
 
 export function MatchCard({ controller, busy, onWhisper, onDecline }: MatchCardProps) {
-  const lines = shownLines(controller.match?.lines ?? []);
+  const allLines = controller.match?.lines ?? [];
+  const shown = shownLines(allLines);
+  // Lines carry no id; keyed by place in the whole conversation, a new line is one added
+  // bubble (one announcement in the log), not four bubbles whose texts all changed.
+  const firstShown = allLines.length - shown.length;
+  const lines = shown.map((line, i) => ({ line, place: firstShown + i }));
   return (
     <div style={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
       <div
@@ -55,10 +60,8 @@ export function MatchCard({ controller, busy, onWhisper, onDecline }: MatchCardP
               marginTop: 20,
             }}
           >
-            {lines.map((line, i) => (
-              // Lines carry no id; only the last four are shown and they only grow at the end.
-              // biome-ignore lint/suspicious/noArrayIndexKey: position is the identity here
-              <WhisperBubble key={i} line={line} partnerName={controller.partnerName} />
+            {lines.map(({ line, place }) => (
+              <WhisperBubble key={place} line={line} partnerName={controller.partnerName} />
             ))}
           </div>
         )}

@@ -94,7 +94,13 @@ export function OnboardingScreen() {
           도르미
         </Box>
         <Box sx={{ height: 8, flexShrink: 0 }} />
-        <Box sx={{ textAlign: "center", ...bodyStyle({ color: palette.textSoft }) }}>
+        <Box
+          sx={{
+            textAlign: "center",
+            textWrap: "balance",
+            ...bodyStyle({ color: palette.textSoft }),
+          }}
+        >
           말로 하긴 부끄러운 날, 도르미 눌러봐요 🙈
         </Box>
         <Box sx={{ height: 36, flexShrink: 0 }} />

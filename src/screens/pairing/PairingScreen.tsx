@@ -20,6 +20,9 @@ import { INVITE_COPIED, inviteText } from "./inviteText";
 import type { PrimaryAction, SecondaryAction } from "./pairingModes";
 import { PAIRING_MODES, pairingMode } from "./pairingModes";
 
+// On a narrow phone a wrapped line keeps company instead of leaving its emoji alone.
+const balanced = { textWrap: "balance" } as const;
+
 export function PairingScreen() {
   const controller = useWatchController();
   const openSettings = useOpenSettings();
@@ -102,7 +105,7 @@ export function PairingScreen() {
           <MoonEmblem size={64} filled color={palette.gold} />
         </Box>
         <Box sx={{ height: 24, flexShrink: 0 }} />
-        <Box component="h1" sx={{ m: 0, textAlign: "center", ...titleStyle(26) }}>
+        <Box component="h1" sx={{ m: 0, textAlign: "center", ...balanced, ...titleStyle(26) }}>
           우리 둘만의 달을 띄워요 🌙
         </Box>
         <Box sx={{ height: 12, flexShrink: 0 }} />
@@ -110,6 +113,7 @@ export function PairingScreen() {
           sx={{
             textAlign: "center",
             whiteSpace: "pre-line",
+            ...balanced,
             ...bodyStyle({ color: palette.textSoft }),
           }}
         >
