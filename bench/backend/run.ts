@@ -1,4 +1,4 @@
-// Load on loopback: a bare Fastify route, then getState and a mixed evening load, on PGlite
+// Load on loopback: a bare route on the same app, then getState and a mixed evening load, on PGlite
 // and on PostgreSQL. Prints req/s, p50/p99 and the ratio to the bare route.
 import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
@@ -78,7 +78,9 @@ async function main() {
   const rows: Figures[] = [];
   const bare = await startTarget("bare");
   await load("warm-up", bare.port, () => callable("x", "bare", {}));
-  const bareFigures = await load("bare Fastify route", bare.port, () => callable("x", "bare", {}));
+  const bareFigures = await load("bare route, same app", bare.port, () =>
+    callable("x", "bare", {}),
+  );
   rows.push(bareFigures);
   bare.child.kill();
 

@@ -39,6 +39,9 @@ async function seed(store: Store) {
     [MATCHED, night, now],
   );
   await store.query("SELECT setval('couples_id_seq', $1)", [COUPLES]);
+  // A live database has statistics from autovacuum; a bulk load just before the run does not,
+  // and without them the planner scans users in full until autovacuum gets round to it.
+  await store.exec("ANALYZE");
 }
 
 async function main() {

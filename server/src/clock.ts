@@ -9,9 +9,18 @@ const HOUR = 3_600_000;
 const SEOUL_OFFSET = 9 * HOUR;
 const NIGHT_END = 4 * HOUR;
 
+const DAY = 24 * HOUR;
+
+// Every poll asks for tonight's key; formatting a date each time showed up in profiles.
+let night = { from: 0, until: 0, key: "" };
+
 /** The night a moment belongs to: the Seoul calendar date of (t - 4 h), as YYYY-MM-DD. */
 export function nightKey(ms: number): string {
-  return new Date(ms + SEOUL_OFFSET - NIGHT_END).toISOString().slice(0, 10);
+  if (ms >= night.from && ms < night.until) return night.key;
+  const shifted = ms + SEOUL_OFFSET - NIGHT_END;
+  const from = Math.floor(shifted / DAY) * DAY - SEOUL_OFFSET + NIGHT_END;
+  night = { from, until: from + DAY, key: new Date(shifted).toISOString().slice(0, 10) };
+  return night.key;
 }
 
 /** Seoul wall-clock time of a moment as HH:MM. */
