@@ -49,7 +49,9 @@ describe.each(storeKinds())("getState polls answered together on %s", (kind) => 
       (_, i) => uids[i % uids.length] as string,
     );
     const together = await Promise.all(order.map((uid) => state(h.app, uid)));
-    together.forEach((answer, i) => expect(answer).toEqual(alone.get(order[i] as string)));
+    for (const [i, answer] of together.entries()) {
+      expect(answer).toEqual(alone.get(order[i] as string));
+    }
   });
 
   it("answers every caller of a failed read with the internal error, not silence", async () => {
