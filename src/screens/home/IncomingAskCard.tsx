@@ -1,9 +1,9 @@
-import type { CSSProperties } from "react";
 import { GlowPulse } from "../../art/GlowPulse";
 import { MoonEmblem } from "../../art/MoonEmblem";
 import { PrimaryButton, SecondaryButton } from "../../look/buttons";
 import { palette } from "../../look/palette";
 import { bodyStyle, titleStyle } from "../../look/text";
+import { centred, centredGroup } from "./cardStyles";
 
 export interface IncomingAskCardProps {
   partnerName: string;
@@ -12,28 +12,11 @@ export interface IncomingAskCardProps {
   onNo: () => void;
 }
 
-const centred: CSSProperties = {
-  textAlign: "center",
-  wordBreak: "keep-all",
-  // Even lines instead of one orphaned emoji.
-  textWrap: "balance",
-  margin: 0,
-};
-
 /** The partner asked directly; my answer goes back wrapped kindly either way. */
 export function IncomingAskCard({ partnerName, busy, onYes, onNo }: IncomingAskCardProps) {
   return (
     <div style={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      <div
-        style={{
-          flex: "1 0 auto",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          paddingBlock: 16,
-        }}
-      >
+      <div style={centredGroup(16)}>
         <GlowPulse active>
           <MoonEmblem size={96} filled color={palette.gold} />
         </GlowPulse>

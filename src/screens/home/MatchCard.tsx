@@ -1,10 +1,10 @@
 import { ButtonBase } from "@mui/material";
-import type { CSSProperties } from "react";
 import { KissAnimation } from "../../art/KissAnimation";
 import type { AppController } from "../../backend/AppController";
 import { palette } from "../../look/palette";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { cannedLines } from "./cannedLines";
+import { centred, centredGroup } from "./cardStyles";
 import { shownLines } from "./homeView";
 import { WhisperBubble } from "./WhisperBubble";
 
@@ -15,14 +15,6 @@ export interface MatchCardProps {
   onDecline: () => void;
 }
 
-const centred: CSSProperties = {
-  textAlign: "center",
-  wordBreak: "keep-all",
-  // Even lines instead of one orphaned emoji.
-  textWrap: "balance",
-  margin: 0,
-};
-
 export function MatchCard({ controller, busy, onWhisper, onDecline }: MatchCardProps) {
   const allLines = controller.match?.lines ?? [];
   const shown = shownLines(allLines);
@@ -32,16 +24,7 @@ export function MatchCard({ controller, busy, onWhisper, onDecline }: MatchCardP
   const lines = shown.map((line, i) => ({ line, place: firstShown + i }));
   return (
     <div style={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      <div
-        style={{
-          flex: "1 0 auto",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          paddingBlock: 12,
-        }}
-      >
+      <div style={centredGroup(12)}>
         <KissAnimation pulse={controller.matchPulse} />
         <h2 style={{ ...titleStyle(36, palette.gold), ...centred, marginTop: 14 }}>통했다!</h2>
         <p

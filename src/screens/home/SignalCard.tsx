@@ -5,6 +5,7 @@ import type { AppController } from "../../backend/AppController";
 import { PrimaryButton, SecondaryButton } from "../../look/buttons";
 import { palette } from "../../look/palette";
 import { bodyStyle, titleStyle } from "../../look/text";
+import { centredGroup, centred as centredText } from "./cardStyles";
 import { bannerText, myAskPending } from "./homeView";
 
 export interface SignalCardProps {
@@ -31,14 +32,8 @@ const look = {
   },
 } as const;
 
-const centred: CSSProperties = {
-  textAlign: "center",
-  whiteSpace: "pre-line",
-  wordBreak: "keep-all",
-  // Even lines instead of one orphaned emoji.
-  textWrap: "balance",
-  margin: 0,
-};
+// The explanations carry their own line breaks.
+const centred: CSSProperties = { ...centredText, whiteSpace: "pre-line" };
 
 export function SignalCard({ controller, busy, onSwitch, onAsk }: SignalCardProps) {
   const { signalOn } = controller;
@@ -62,16 +57,7 @@ export function SignalCard({ controller, busy, onSwitch, onAsk }: SignalCardProp
           {banner}
         </div>
       )}
-      <div
-        style={{
-          flex: "1 0 auto",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          paddingBlock: 16,
-        }}
-      >
+      <div style={centredGroup(16)}>
         <GlowPulse active={signalOn}>
           <button
             type="button"

@@ -10,6 +10,7 @@ import { config } from "../../config";
 import { PrimaryButton } from "../../look/buttons";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
+import { screenFrameSx } from "../../look/screenFrame";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { useMounted } from "../../look/useMounted";
 import { openExternalUrl } from "../../platform/urlOpener";
@@ -63,16 +64,8 @@ export function OnboardingScreen() {
   return (
     <Box
       sx={{
-        height: "100dvh",
+        ...screenFrameSx,
         overflowY: "auto",
-        bgcolor: palette.night,
-        // Korean lines break between words, not inside them.
-        wordBreak: "keep-all",
-        pt: "env(safe-area-inset-top)",
-        pb: "env(safe-area-inset-bottom)",
-        pl: "env(safe-area-inset-left)",
-        pr: "env(safe-area-inset-right)",
-        boxSizing: "border-box",
       }}
     >
       <Box

@@ -10,6 +10,7 @@ import { PrimaryButton, SecondaryButton } from "../../look/buttons";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
+import { screenFrameSx } from "../../look/screenFrame";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { useMounted } from "../../look/useMounted";
 import { shareText } from "../../platform/share";
@@ -59,17 +60,9 @@ export function PairingScreen() {
   return (
     <Box
       sx={{
-        height: "100dvh",
+        ...screenFrameSx,
         display: "flex",
         flexDirection: "column",
-        bgcolor: palette.night,
-        // Korean lines break between words, not inside them.
-        wordBreak: "keep-all",
-        pt: "env(safe-area-inset-top)",
-        pb: "env(safe-area-inset-bottom)",
-        pl: "env(safe-area-inset-left)",
-        pr: "env(safe-area-inset-right)",
-        boxSizing: "border-box",
       }}
     >
       <Box
