@@ -13,7 +13,8 @@ function readJson(file) {
 /**
  * Whether node_modules matches package-lock.json. Compares contents (the hidden lockfile npm
  * writes after every install) rather than times, because a git checkout touches the lockfile.
- * Optional packages may be absent: npm leaves out those for other platforms.
+ * Optional packages may be absent: npm leaves out those for other platforms. Extraneous entries
+ * are never installed by `npm ci`, so they must not count as missing either.
  */
 export function dependencyState(root) {
   const lock = readJson(path.join(root, "package-lock.json"));
@@ -24,7 +25,7 @@ export function dependencyState(root) {
   const installed = readJson(path.join(root, "node_modules", ".package-lock.json"))?.packages;
   if (!installed) return { ok: false, reason: "node_modules was not installed by npm" };
   for (const [key, entry] of Object.entries(lock.packages)) {
-    if (key === "" || !key.includes("node_modules/")) continue;
+    if (key === "" || !key.includes("node_modules/") || entry.extraneous) continue;
     const have = installed[key];
     if (!have) {
       if (entry.optional || entry.devOptional) continue;

@@ -30,6 +30,7 @@ describe("dependencyState", () => {
       "": { name: "x" },
       "node_modules/a": { version: "1.0.0" },
       "node_modules/native-other-os": { version: "2.0.0", optional: true },
+      "node_modules/left-behind": { version: "3.0.0", extraneous: true },
       "node_modules/ws-pkg": { resolved: "server", link: true },
       server: { name: "ws-pkg" },
     },
@@ -49,7 +50,7 @@ describe("dependencyState", () => {
   };
 
   it.each([
-    ["matches the lockfile (optional package absent)", good, undefined, true],
+    ["matches the lockfile (optional and extraneous packages absent)", good, undefined, true],
     ["a version differs", { ...good, "node_modules/a": { version: "0.9.0" } }, undefined, false],
     [
       "a package is not installed",
