@@ -1,0 +1,5 @@
+package studio.tavon.dormi;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
