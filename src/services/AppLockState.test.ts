@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { Authenticator, AuthPrompt } from "../platform/authenticator";
 import type { PrefStore } from "../platform/prefs";
 import { devicePrefs } from "../platform/prefs";
+import type { ScreenPrivacy } from "../platform/screenPrivacy";
 import { AppLockState, LOCK_PREF_KEY, unlockReason } from "./AppLockState";
 
 type Outcome = "pass" | "fail" | "throw";
@@ -44,6 +45,18 @@ class FakePrefs implements PrefStore {
     if (this.failWrite) throw new Error("disk full");
     this.writes += 1;
     this.stored.set(key, value);
+  }
+}
+
+/** The window's FLAG_SECURE as the app last set it. */
+class FakePrivacy implements ScreenPrivacy {
+  secure = false;
+  calls = 0;
+  fail = false;
+  async setSecure(secure: boolean) {
+    this.calls += 1;
+    if (this.fail) throw new Error("no activity");
+    this.secure = secure;
   }
 }
 
@@ -179,7 +192,8 @@ describe("AppLockState", () => {
     const auth = new FakeAuthenticator();
     const prefs = new FakePrefs();
     if (scenario.stored !== undefined) prefs.stored.set(LOCK_PREF_KEY, scenario.stored);
-    const lock = new AppLockState(auth, prefs);
+    const privacy = new FakePrivacy();
+    const lock = new AppLockState(auth, prefs, privacy);
     prefs.failRead = scenario.failRead ?? false;
     prefs.failWrite = scenario.failWrite ?? false;
 
@@ -196,6 +210,8 @@ describe("AppLockState", () => {
         await expect(lock.authenticate()).resolves.toBe(step.answer);
       }
       expect(lock.enabled).toBe(step.enabled);
+      // The app switcher hides the app exactly while the lock is on, from start-up on.
+      expect(privacy.secure).toBe(step.enabled);
     }
 
     expect(prefs.stored.get(LOCK_PREF_KEY)).toBe(scenario.finalStored);
@@ -211,6 +227,18 @@ describe("AppLockState", () => {
     const auth = new FakeAuthenticator();
     auth.supported = outcome;
     await expect(new AppLockState(auth, new FakePrefs()).isSupported()).resolves.toBe(expected);
+  });
+
+  it("a window that refuses FLAG_SECURE never fails loading or switching", async () => {
+    const prefs = new FakePrefs();
+    prefs.stored.set(LOCK_PREF_KEY, true);
+    const privacy = new FakePrivacy();
+    privacy.fail = true;
+    const lock = new AppLockState(new FakeAuthenticator(), prefs, privacy);
+    await expect(lock.loadEnabled()).resolves.toBeUndefined();
+    await expect(lock.setEnabled(false)).resolves.toBe(true);
+    expect(lock.enabled).toBe(false);
+    expect(privacy.calls).toBe(2);
   });
 
   it("prompts with the reason and the owner-check settings", async () => {

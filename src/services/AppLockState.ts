@@ -2,6 +2,9 @@ import type { Authenticator, AuthPrompt } from "../platform/authenticator";
 import { deviceAuthenticator } from "../platform/authenticator";
 import type { PrefStore } from "../platform/prefs";
 import { devicePrefs } from "../platform/prefs";
+import type { ScreenPrivacy } from "../platform/screenPrivacy";
+import { deviceScreenPrivacy } from "../platform/screenPrivacy";
+import { webScreenPrivacy } from "../platform/screenPrivacy.web";
 import type { LockGateState } from "./lockTypes";
 
 export const LOCK_PREF_KEY = "dm_lock_enabled";
@@ -30,6 +33,7 @@ export class AppLockState implements LockGateState {
   constructor(
     private readonly authenticator: Authenticator,
     private readonly prefs: PrefStore,
+    private readonly privacy: ScreenPrivacy = webScreenPrivacy,
   ) {}
 
   /** Reads the stored switch; anything but a stored true leaves the lock off. */
@@ -39,6 +43,7 @@ export class AppLockState implements LockGateState {
     } catch {
       this.enabled = false;
     }
+    await this.applyPrivacy();
   }
 
   async isSupported(): Promise<boolean> {
@@ -67,7 +72,20 @@ export class AppLockState implements LockGateState {
     if (value && !(await this.confirmOwner())) return false;
     await this.prefs.setBool(LOCK_PREF_KEY, value);
     this.enabled = value;
+    await this.applyPrivacy();
     return true;
+  }
+
+  /**
+   * While the lock is on, the app switcher shows no content and screenshots are blocked; a
+   * locked app whose last screen shows in the recent-apps list would give away what it guards.
+   */
+  private async applyPrivacy(): Promise<void> {
+    try {
+      await this.privacy.setSecure(this.enabled);
+    } catch {
+      // The lock itself still works; only the thumbnail stays visible.
+    }
   }
 
   private async confirmOwner(): Promise<boolean> {
@@ -80,4 +98,4 @@ export class AppLockState implements LockGateState {
 }
 
 /** The one lock state of the process. */
-export const appLockState = new AppLockState(deviceAuthenticator, devicePrefs);
+export const appLockState = new AppLockState(deviceAuthenticator, devicePrefs, deviceScreenPrivacy);
