@@ -14,7 +14,7 @@ if (!ensureDependencies(root)) {
 }
 
 const { ensureChrome } = await import("./lib/chrome.mjs");
-const { countVitestRun, sumCounts, summaryLine } = await import("./lib/report.mjs");
+const { countStepFile, countVitestRun, sumCounts, summaryLine } = await import("./lib/report.mjs");
 
 const reportDir = path.join(root, ".tmp", "test-reports");
 mkdirSync(reportDir, { recursive: true });
@@ -27,6 +27,12 @@ const steps = [
   { name: "App unit and component tests", vitest: "vitest.config.ts", timeoutMs: 20 * MINUTE },
   { name: "Tooling tests", vitest: "scripts/vitest.config.ts", timeoutMs: 5 * MINUTE },
   { name: "Server tests", vitest: "server/vitest.config.ts", timeoutMs: 30 * MINUTE },
+  {
+    name: "Android checks",
+    command: ["node", "scripts/android/check.mjs"],
+    countsFile: "android-checks.json",
+    timeoutMs: 10 * MINUTE,
+  },
   {
     name: "Browser tests",
     vitest: "e2e/vitest.config.ts",
@@ -126,6 +132,16 @@ for (const step of steps) {
     if (timedOut) {
       counts = { ...counts, failed: Math.max(1, counts.failed), note: "timed out" };
     }
+  } else if (step.countsFile) {
+    const countsFile = path.join(reportDir, step.countsFile);
+    rmSync(countsFile, { force: true });
+    const [command, ...args] = step.command;
+    const { code, timedOut } = await run(command, [...args, "--counts", countsFile], {
+      env,
+      timeoutMs: step.timeoutMs,
+    });
+    counts = countStepFile(countsFile, code);
+    if (timedOut) counts = { ...counts, failed: Math.max(1, counts.failed), note: "timed out" };
   } else {
     const [command, ...args] = step.command;
     const { code, timedOut } = await run(command, args, { env, timeoutMs: step.timeoutMs });

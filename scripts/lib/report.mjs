@@ -37,3 +37,34 @@ export function sumCounts(counts) {
 export function summaryLine({ passed, failed, skipped }) {
   return `${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ""}`;
 }
+
+/**
+ * Counts from JUnit 4's text runner: "OK (12 tests)" or "Tests run: 12,  Failures: 2". A run
+ * without either line (it did not compile, the runner crashed) counts as one failure.
+ */
+export function countJUnitOutput(output, exitCode) {
+  const ok = /^OK \((\d+) tests?\)/m.exec(output);
+  if (ok && exitCode === 0) return { passed: Number(ok[1]), failed: 0, skipped: 0 };
+  const summary = /^Tests run: (\d+),\s+Failures: (\d+)/m.exec(output);
+  if (summary) {
+    const run = Number(summary[1]);
+    const failed = Math.max(1, Number(summary[2]));
+    return { passed: Math.max(0, run - failed), failed, skipped: 0 };
+  }
+  return { passed: 0, failed: 1, skipped: 0, note: "JUnit gave no result line" };
+}
+
+/** Counts a step wrote as JSON; a missing or unreadable file, or a failed exit without failures, fails. */
+export function countStepFile(file, exitCode) {
+  let counts;
+  try {
+    counts = JSON.parse(readFileSync(file, "utf8"));
+  } catch {
+    return { passed: 0, failed: 1, skipped: 0, note: "the step wrote no counts" };
+  }
+  const passed = Number(counts.passed) || 0;
+  let failed = Number(counts.failed) || 0;
+  const skipped = Number(counts.skipped) || 0;
+  if (exitCode !== 0 && failed === 0) failed = 1;
+  return { passed, failed, skipped, note: counts.note };
+}

@@ -6,7 +6,13 @@ import { findChrome } from "./chrome.mjs";
 import { dependencyState } from "./deps.mjs";
 import { freePorts } from "./ports.mjs";
 import { startProcess } from "./procs.mjs";
-import { countVitestRun, sumCounts, summaryLine } from "./report.mjs";
+import {
+  countJUnitOutput,
+  countStepFile,
+  countVitestRun,
+  sumCounts,
+  summaryLine,
+} from "./report.mjs";
 import { serveStatic } from "./stack.mjs";
 
 const dirs: string[] = [];
@@ -149,6 +155,47 @@ describe("countVitestRun", () => {
     ]);
     expect(summaryLine(total)).toBe("7 passed, 1 failed, 1 skipped");
     expect(summaryLine({ passed: 3, failed: 0, skipped: 0 })).toBe("3 passed, 0 failed");
+  });
+});
+
+describe("countJUnitOutput", () => {
+  it.each([
+    [
+      "a clean run",
+      "JUnit version 4.13.2\n....\nTime: 0.01\n\nOK (4 tests)\n",
+      0,
+      { passed: 4, failed: 0 },
+    ],
+    ["one test", "OK (1 test)\n", 0, { passed: 1, failed: 0 }],
+    [
+      "failures",
+      "There were 2 failures:\n1) x\nFAILURES!!!\nTests run: 9,  Failures: 2\n",
+      1,
+      { passed: 7, failed: 2 },
+    ],
+    ["a crash before any result", "Exception in thread main\n", 1, { passed: 0, failed: 1 }],
+    ["an OK line but a failed exit", "OK (3 tests)\n", 1, { passed: 0, failed: 1 }],
+  ])("%s", (_, output, code, expected) => {
+    expect(countJUnitOutput(output, code)).toMatchObject(expected);
+  });
+});
+
+describe("countStepFile", () => {
+  it.each([
+    ["counts as written", { passed: 15, failed: 0 }, 0, { passed: 15, failed: 0 }],
+    ["failures as written", { passed: 3, failed: 2, note: "x" }, 1, { passed: 3, failed: 2 }],
+    ["a failed exit that wrote no failure", { passed: 5, failed: 0 }, 1, { passed: 5, failed: 1 }],
+  ])("%s", (_, json, code, expected) => {
+    const file = path.join(tempDir(), "counts.json");
+    writeJson(file, json);
+    expect(countStepFile(file, code)).toMatchObject(expected);
+  });
+
+  it("counts a step that wrote nothing as failed", () => {
+    expect(countStepFile(path.join(tempDir(), "none.json"), 0)).toMatchObject({
+      passed: 0,
+      failed: 1,
+    });
   });
 });
 

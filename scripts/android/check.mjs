@@ -1,0 +1,246 @@
+// The Android checks this machine can run without the Android SDK (no android.jar, no Gradle):
+//   1. cap sync under the pinned CLI and Node 22 writes exactly the committed project files;
+//   2. aapt2 links the manifest and resources against the framework's (API 29) resources;
+//   3. javac compiles the app's Java against the Capacitor Android API and check-only stubs;
+//   4. the JUnit tests of the launcher-entry switching.
+// Usage: node scripts/android/check.mjs [--counts FILE]   (FILE receives {passed, failed})
+import { spawnSync } from "node:child_process";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { countJUnitOutput } from "../lib/report.mjs";
+import { runCap } from "./cap.mjs";
+import { ensureTools } from "./debian.mjs";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, "../..");
+const work = path.join(root, ".tmp", "android-check");
+const android = path.join(root, "android");
+const appMain = path.join(android, "app/src/main");
+const javaSources = path.join(appMain, "java");
+const FRAMEWORK_RES = "/usr/share/android-framework-res/framework-res.apk";
+const JSON_JAR = "/usr/share/java/com.android.json.jar";
+const JUNIT_JARS = ["/usr/share/java/junit4.jar", "/usr/share/java/hamcrest-core.jar"];
+const APP_ID = "studio.tavon.dormi";
+
+const countsArg = process.argv.indexOf("--counts");
+const countsFile = countsArg > 0 ? process.argv[countsArg + 1] : undefined;
+const counts = { passed: 0, failed: 0, skipped: 0 };
+const notes = [];
+
+function record(name, ok, detail) {
+  if (ok) counts.passed += 1;
+  else {
+    counts.failed += 1;
+    notes.push(name);
+  }
+  console.log(`${ok ? "✓" : "✗"} ${name}${detail ? ` — ${detail}` : ""}`);
+}
+
+function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { encoding: "utf8", ...options });
+  const output = `${result.stdout ?? ""}${result.stderr ?? ""}`;
+  return { ok: result.status === 0, output, status: result.status };
+}
+
+function javaFiles(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && e.name.endsWith(".java"))
+    .map((e) => path.join(e.parentPath, e.name));
+}
+
+function listFiles(dir) {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(dir, path.join(e.parentPath, e.name)));
+}
+
+/** Files under android/ that git keeps (tracked, or new and not ignored). */
+function keptAndroidFiles() {
+  const { output } = run("git", ["ls-files", "-co", "--exclude-standard", "android"], { cwd: root });
+  return new Set(output.split("\n").filter(Boolean));
+}
+
+/** 1. A copy of the project's Capacitor inputs, synced, compared with android/ file by file. */
+function checkSync() {
+  const dir = path.join(work, "sync");
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(path.join(dir, "dist"), { recursive: true });
+  writeFileSync(path.join(dir, "dist/index.html"), "<!doctype html>\n");
+  for (const file of ["package.json", "capacitor.config.ts"]) cpSync(path.join(root, file), path.join(dir, file));
+  // Plugins are copied, not linked: the CLI writes paths relative to where it finds them.
+  const pkg = JSON.parse(readFileSync(path.join(root, "package.json"), "utf8"));
+  for (const name of Object.keys({ ...pkg.dependencies, ...pkg.devDependencies })) {
+    const from = path.join(root, "node_modules", name);
+    const manifest = path.join(from, "package.json");
+    if (!existsSync(manifest)) continue;
+    const isCapacitor = name.startsWith("@capacitor/") || "capacitor" in JSON.parse(readFileSync(manifest, "utf8"));
+    if (isCapacitor && name !== "@capacitor/cli") {
+      cpSync(from, path.join(dir, "node_modules", name), { recursive: true, filter: (f) => !f.includes("node_modules", from.length) });
+    }
+  }
+  symlinkSync(path.join(root, "node_modules/typescript"), path.join(dir, "node_modules/typescript"));
+  const kept = keptAndroidFiles();
+  for (const file of kept) {
+    const target = path.join(dir, file);
+    if (!existsSync(path.join(root, file))) continue;
+    mkdirSync(path.dirname(target), { recursive: true });
+    cpSync(path.join(root, file), target);
+  }
+  const code = runCap(["sync", "android"], { cwd: dir, stdio: ["ignore", "ignore", "inherit"] });
+  if (code !== 0) return record("cap sync android", false, `exit ${code}`);
+
+  const ignored = new Set(
+    run("git", ["check-ignore", "--no-index", "--stdin"], {
+      cwd: root,
+      input: listFiles(path.join(dir, "android")).map((f) => `android/${f}`).join("\n"),
+    }).output.split("\n"),
+  );
+  const differences = [];
+  for (const rel of listFiles(path.join(dir, "android"))) {
+    const file = `android/${rel}`;
+    if (ignored.has(file)) continue;
+    if (!kept.has(file)) differences.push(`${file} (not committed)`);
+    else if (!readFileSync(path.join(dir, file)).equals(readFileSync(path.join(root, file)))) {
+      differences.push(`${file} (differs)`);
+    }
+  }
+  record(
+    "cap sync android writes the committed files",
+    differences.length === 0,
+    differences.length ? `run \`npm run android:sync\` and commit: ${differences.join(", ")}` : undefined,
+  );
+}
+
+/** 2. aapt2: the app's manifest and resources, Capacitor's, and the library-theme stand-in. */
+function checkResources(gen) {
+  const dir = path.join(work, "aapt2");
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const sets = [
+    ["standin", path.join(here, "standin/res")],
+    ["capacitor", path.join(root, "node_modules/@capacitor/android/capacitor/src/main/res")],
+    ["app", path.join(appMain, "res")],
+  ];
+  const flats = [];
+  for (const [name, res] of sets) {
+    const out = path.join(dir, `${name}.zip`);
+    const compiled = run("aapt2", ["compile", "--dir", res, "-o", out]);
+    if (!compiled.ok) return record("aapt2 link", false, compiled.output.trim());
+    flats.push("-R", out);
+  }
+  // What Gradle's manifest merger fills in: the package (the build's namespace) and placeholders.
+  const manifest = readFileSync(path.join(appMain, "AndroidManifest.xml"), "utf8")
+    .replace("<manifest ", `<manifest package="${APP_ID}" `)
+    .replaceAll("${applicationId}", APP_ID);
+  writeFileSync(path.join(dir, "AndroidManifest.xml"), manifest);
+  const variables = readFileSync(path.join(android, "variables.gradle"), "utf8");
+  const sdk = (key) => /(\d+)/.exec(new RegExp(`${key}\\s*=\\s*\\d+`).exec(variables)?.[0] ?? "")?.[1] ?? "";
+  const linked = run("aapt2", [
+    "link",
+    "-I",
+    FRAMEWORK_RES,
+    "--manifest",
+    path.join(dir, "AndroidManifest.xml"),
+    "--min-sdk-version",
+    sdk("minSdkVersion"),
+    "--target-sdk-version",
+    sdk("targetSdkVersion"),
+    "--auto-add-overlay",
+    ...flats,
+    "--java",
+    gen,
+    "-o",
+    path.join(dir, "app.apk"),
+  ]);
+  record("aapt2 link of manifest and resources", linked.ok, linked.ok ? undefined : linked.output.trim());
+  return linked.ok;
+}
+
+/** 3. javac against the Capacitor API (bodies dropped by ApiSkeleton) and the Android stubs. */
+function checkCompile(gen) {
+  const skeleton = path.join(work, "capacitor-api");
+  rmSync(skeleton, { recursive: true, force: true });
+  const capacitorSrc = path.join(root, "node_modules/@capacitor/android/capacitor/src/main/java");
+  const stripped = run("java", [path.join(here, "javac/ApiSkeleton.java"), capacitorSrc, skeleton]);
+  if (!stripped.ok) return record("javac of the native code", false, stripped.output.trim());
+  const out = path.join(work, "classes");
+  rmSync(out, { recursive: true, force: true });
+  const sources = [...javaFiles(javaSources), ...javaFiles(gen)];
+  const compiled = run("javac", [
+    "--release",
+    "17",
+    "-Xlint:all",
+    "-Werror",
+    "-proc:none",
+    "-implicit:none",
+    "-encoding",
+    "UTF-8",
+    "-cp",
+    JSON_JAR,
+    "-sourcepath",
+    [skeleton, path.join(here, "stubs")].join(path.delimiter),
+    "-d",
+    out,
+    ...sources,
+  ]);
+  record(`javac of the native code (${sources.length} files)`, compiled.ok, compiled.ok ? undefined : compiled.output.trim());
+}
+
+/** 4. JUnit: the plain switching class and its tests, on the JVM without any Android type. */
+function checkUnitTests() {
+  const out = path.join(work, "test-classes");
+  rmSync(out, { recursive: true, force: true });
+  const testRoot = path.join(android, "app/src/test/java");
+  const tests = javaFiles(testRoot);
+  const compiled = run("javac", [
+    "-encoding",
+    "UTF-8",
+    "-d",
+    out,
+    "-cp",
+    JUNIT_JARS.join(path.delimiter),
+    path.join(javaSources, "studio/tavon/dormi/IconSwitcher.java"),
+    ...tests,
+  ]);
+  if (!compiled.ok) return record("JUnit tests compile", false, compiled.output.trim());
+  const classes = tests.map((f) => path.relative(testRoot, f).replace(/\.java$/, "").replaceAll(path.sep, "."));
+  const result = run("java", ["-cp", [out, ...JUNIT_JARS].join(path.delimiter), "org.junit.runner.JUnitCore", ...classes]);
+  const junit = countJUnitOutput(result.output, result.status);
+  process.stdout.write(result.output);
+  counts.passed += junit.passed;
+  counts.failed += junit.failed;
+  if (junit.failed) notes.push("JUnit tests");
+  console.log(`${junit.failed ? "✗" : "✓"} JUnit: ${junit.passed} passed, ${junit.failed} failed`);
+}
+
+const missing = ensureTools();
+if (missing.length > 0) {
+  console.log(`Missing Debian packages: ${missing.join(", ")} (run as root on Debian, or install them).`);
+  counts.failed += 1;
+  notes.push(`missing ${missing.join(", ")}`);
+} else {
+  mkdirSync(work, { recursive: true });
+  const gen = path.join(work, "gen");
+  rmSync(gen, { recursive: true, force: true });
+  mkdirSync(gen, { recursive: true });
+  checkSync();
+  // The compile needs the R class that the resource link generates.
+  if (checkResources(gen)) checkCompile(gen);
+  else record("javac of the native code", false, "skipped: no R class without a resource link");
+  checkUnitTests();
+}
+
+if (notes.length) counts.note = `failed: ${notes.join("; ")}`;
+if (countsFile) writeFileSync(countsFile, JSON.stringify(counts));
+process.exit(counts.failed > 0 ? 1 : 0);

@@ -1,0 +1,207 @@
+// The launcher icons and the notification icon as vector shapes: one source for the adaptive
+// icon layers (Android vector drawables) and for the bitmap fallbacks (rendered from SVG).
+import { crescentGeometry } from "../../src/art/moonPainter";
+import { palette } from "../../src/look/palette";
+
+/** One filled path in a square viewport. */
+export interface Shape {
+  d: string;
+  color: string;
+  /** "evenOdd" punches holes where sub-paths overlap (the memo's lines). */
+  fillType?: "evenOdd";
+}
+
+export interface IconArt {
+  name: "moon" | "memo" | "weather";
+  /** The launcher label: the disguises never carry the app's name. */
+  label: string;
+  background: string;
+  /** Coloured foreground, drawn in the 108-unit adaptive viewport (safe zone: radius 33 around the centre). */
+  foreground: Shape[];
+}
+
+export const ADAPTIVE_VIEWPORT = 108;
+const CENTRE = ADAPTIVE_VIEWPORT / 2;
+
+const r = (n: number) => Number(n.toFixed(3)).toString();
+
+/** The emblem's crescent (disc A minus disc B) as path data, centred in a square of `size`. */
+export function crescentPath(size: number, emblemSize: number, offset = (size - emblemSize) / 2) {
+  const g = crescentGeometry(emblemSize, emblemSize);
+  const o = g.outerArc;
+  const i = g.innerArc;
+  const span = (start: number, end: number, anticlockwise: boolean) => {
+    const sweep = anticlockwise ? start - end : end - start;
+    return ((sweep % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
+  };
+  const large = (arc: typeof o) => (span(arc.start, arc.end, arc.anticlockwise) > Math.PI ? 1 : 0);
+  const p = (pt: { x: number; y: number }) => `${r(pt.x + offset)} ${r(pt.y + offset)}`;
+  // Canvas "clockwise" (y down) is SVG's sweep flag 1.
+  return [
+    `M${p(g.rightTip)}`,
+    `A${r(o.radius)} ${r(o.radius)} 0 ${large(o)} ${o.anticlockwise ? 0 : 1} ${p(g.topTip)}`,
+    `A${r(i.radius)} ${r(i.radius)} 0 ${large(i)} ${i.anticlockwise ? 0 : 1} ${p(g.rightTip)}`,
+    "Z",
+  ].join(" ");
+}
+
+function roundRect(x: number, y: number, w: number, h: number, rad: number): string {
+  return [
+    `M${r(x + rad)} ${r(y)}`,
+    `H${r(x + w - rad)}`,
+    `A${r(rad)} ${r(rad)} 0 0 1 ${r(x + w)} ${r(y + rad)}`,
+    `V${r(y + h - rad)}`,
+    `A${r(rad)} ${r(rad)} 0 0 1 ${r(x + w - rad)} ${r(y + h)}`,
+    `H${r(x + rad)}`,
+    `A${r(rad)} ${r(rad)} 0 0 1 ${r(x)} ${r(y + h - rad)}`,
+    `V${r(y + rad)}`,
+    `A${r(rad)} ${r(rad)} 0 0 1 ${r(x + rad)} ${r(y)}`,
+    "Z",
+  ].join(" ");
+}
+
+function circle(cx: number, cy: number, rad: number): string {
+  // Clockwise like roundRect, so overlapping sub-paths add up instead of cancelling.
+  return `M${r(cx - rad)} ${r(cy)} A${r(rad)} ${r(rad)} 0 1 1 ${r(cx + rad)} ${r(cy)} A${r(rad)} ${r(rad)} 0 1 1 ${r(cx - rad)} ${r(cy)} Z`;
+}
+
+const memoLines = [40, 49, 58, 67].map((y, k) => roundRect(41, y, k === 3 ? 16 : 26, 3.2, 1.6));
+
+/** A memo pad: a page with ruled lines and a fold bar on top, on a warm yellow. */
+const memo: IconArt = {
+  name: "memo",
+  label: "메모",
+  background: "#F6C445",
+  foreground: [
+    { d: roundRect(34, 26, 40, 56, 5), color: "#FFFDF4" },
+    { d: roundRect(34, 26, 40, 8, 4), color: "#E0A526" },
+    { d: memoLines.join(" "), color: "#B9A98A" },
+  ],
+};
+
+/** A sun behind a cloud on a daytime blue. */
+const weather: IconArt = {
+  name: "weather",
+  label: "날씨",
+  background: "#4FA3E8",
+  foreground: [
+    { d: circle(46, 44, 13), color: "#FFD45C" },
+    {
+      d: [circle(48, 63, 10), circle(61, 56, 14), circle(72, 64, 9), roundRect(38, 62, 43, 11, 5.5)].join(
+        " ",
+      ),
+      color: "#FFFFFF",
+    },
+  ],
+};
+
+/** The app's own look: the emblem's crescent in gold on the night colour. */
+const moon: IconArt = {
+  name: "moon",
+  label: "도르미",
+  background: palette.night,
+  foreground: [{ d: crescentPath(ADAPTIVE_VIEWPORT, 64), color: palette.gold }],
+};
+
+/** In the order of the app's icon choices. */
+export const icons: readonly IconArt[] = [moon, memo, weather];
+
+/** The themed-icon layer: the glyph's silhouette in one colour, which the system tints. */
+export function monochrome(art: IconArt): Shape[] {
+  if (art.name === "memo") {
+    // The page with its lines cut out, so the tint still reads as a memo.
+    return [{ d: [roundRect(34, 26, 40, 56, 5), ...memoLines].join(" "), color: "#FFFFFF", fillType: "evenOdd" }];
+  }
+  return art.foreground.map((shape) => ({ d: shape.d, color: "#FFFFFF" }));
+}
+
+/** The status-bar icon: white on transparent, as Android requires of small icons. */
+export const notificationIcon: Shape[] = [{ d: crescentPath(24, 20), color: "#FFFFFF" }];
+
+export function vectorDrawable(shapes: readonly Shape[], viewport: number, sizeDp: number): string {
+  const paths = shapes.map(
+    (s) =>
+      `    <path\n        android:fillColor="${s.color}"${s.fillType ? `\n        android:fillType="${s.fillType}"` : ""}\n        android:pathData="${s.d}" />`,
+  );
+  return [
+    "<!-- Generated by scripts/android/generate-icons.ts; edit scripts/android/iconArt.ts instead. -->",
+    '<vector xmlns:android="http://schemas.android.com/apk/res/android"',
+    `    android:width="${sizeDp}dp"`,
+    `    android:height="${sizeDp}dp"`,
+    `    android:viewportWidth="${viewport}"`,
+    `    android:viewportHeight="${viewport}">`,
+    ...paths,
+    "</vector>",
+    "",
+  ].join("\n");
+}
+
+export function backgroundDrawable(color: string): string {
+  return vectorDrawable(
+    [{ d: `M0 0 H${ADAPTIVE_VIEWPORT} V${ADAPTIVE_VIEWPORT} H0 Z`, color }],
+    ADAPTIVE_VIEWPORT,
+    ADAPTIVE_VIEWPORT,
+  );
+}
+
+export function adaptiveIcon(name: string): string {
+  return [
+    "<!-- Generated by scripts/android/generate-icons.ts. -->",
+    '<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">',
+    `    <background android:drawable="@drawable/ic_launcher_${name}_background" />`,
+    `    <foreground android:drawable="@drawable/ic_launcher_${name}_foreground" />`,
+    `    <monochrome android:drawable="@drawable/ic_launcher_${name}_monochrome" />`,
+    "</adaptive-icon>",
+    "",
+  ].join("\n");
+}
+
+/** The fallback bitmap for launchers before adaptive icons: square (rounded) or round. */
+export function legacySvg(art: IconArt, px: number, round: boolean): string {
+  // Legacy icons keep a small margin; the adaptive viewport's outer 18 units are bleed.
+  const inset = 18 - 4;
+  const visible = ADAPTIVE_VIEWPORT - 2 * inset;
+  const clip = round
+    ? `<circle cx="${CENTRE}" cy="${CENTRE}" r="${visible / 2}"/>`
+    : `<rect x="${inset}" y="${inset}" width="${visible}" height="${visible}" rx="${visible * 0.18}"/>`;
+  const paths = art.foreground
+    .map((s) => `<path fill="${s.color}"${s.fillType ? ' fill-rule="evenodd"' : ""} d="${s.d}"/>`)
+    .join("");
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${px}" viewBox="${inset} ${inset} ${visible} ${visible}">` +
+    `<defs><clipPath id="c">${clip}</clipPath></defs>` +
+    `<g clip-path="url(#c)"><rect x="0" y="0" width="${ADAPTIVE_VIEWPORT}" height="${ADAPTIVE_VIEWPORT}" fill="${art.background}"/>${paths}</g></svg>`
+  );
+}
+
+/** Launcher bitmap edge lengths per density (48 dp). */
+export const densities = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 } as const;
+
+/** Every generated text file, by path under android/app/src/main/res. */
+export function vectorOutputs(): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const art of icons) {
+    const base = `ic_launcher_${art.name}`;
+    out.set(`drawable/${base}_foreground.xml`, vectorDrawable(art.foreground, ADAPTIVE_VIEWPORT, 108));
+    out.set(`drawable/${base}_background.xml`, backgroundDrawable(art.background));
+    out.set(`drawable/${base}_monochrome.xml`, vectorDrawable(monochrome(art), ADAPTIVE_VIEWPORT, 108));
+    out.set(`mipmap-anydpi-v26/${base}.xml`, adaptiveIcon(art.name));
+    out.set(`mipmap-anydpi-v26/${base}_round.xml`, adaptiveIcon(art.name));
+  }
+  out.set("drawable/ic_stat_dormi.xml", vectorDrawable(notificationIcon, 24, 24));
+  return out;
+}
+
+/** Every generated bitmap: path under res, the icon and whether it is the round one. */
+export function bitmapOutputs(): { path: string; art: IconArt; px: number; round: boolean }[] {
+  const out: { path: string; art: IconArt; px: number; round: boolean }[] = [];
+  for (const [density, px] of Object.entries(densities)) {
+    for (const art of icons) {
+      for (const round of [false, true]) {
+        const file = `mipmap-${density}/ic_launcher_${art.name}${round ? "_round" : ""}.png`;
+        out.push({ path: file, art, px, round });
+      }
+    }
+  }
+  return out;
+}
