@@ -65,7 +65,8 @@ function circle(cx: number, cy: number, rad: number): string {
   return `M${r(cx - rad)} ${r(cy)} A${r(rad)} ${r(rad)} 0 1 1 ${r(cx + rad)} ${r(cy)} A${r(rad)} ${r(rad)} 0 1 1 ${r(cx - rad)} ${r(cy)} Z`;
 }
 
-const memoLines = [40, 49, 58, 67].map((y, k) => roundRect(41, y, k === 3 ? 16 : 26, 3.2, 1.6));
+// Inside the safe zone: the page corners stay within radius 33 of the centre.
+const memoLines = [42, 51, 60, 69].map((y, k) => roundRect(42, y, k === 3 ? 14 : 24, 3.2, 1.6));
 
 /** A memo pad: a page with ruled lines and a fold bar on top, on a warm yellow. */
 const memo: IconArt = {
@@ -73,8 +74,8 @@ const memo: IconArt = {
   label: "메모",
   background: "#F6C445",
   foreground: [
-    { d: roundRect(34, 26, 40, 56, 5), color: "#FFFDF4" },
-    { d: roundRect(34, 26, 40, 8, 4), color: "#E0A526" },
+    { d: roundRect(36, 29, 36, 50, 5), color: "#FFFDF4" },
+    { d: roundRect(36, 29, 36, 8, 4), color: "#E0A526" },
     { d: memoLines.join(" "), color: "#B9A98A" },
   ],
 };
@@ -110,7 +111,7 @@ export const icons: readonly IconArt[] = [moon, memo, weather];
 export function monochrome(art: IconArt): Shape[] {
   if (art.name === "memo") {
     // The page with its lines cut out, so the tint still reads as a memo.
-    return [{ d: [roundRect(34, 26, 40, 56, 5), ...memoLines].join(" "), color: "#FFFFFF", fillType: "evenOdd" }];
+    return [{ d: [roundRect(36, 29, 36, 50, 5), ...memoLines].join(" "), color: "#FFFFFF", fillType: "evenOdd" }];
   }
   return art.foreground.map((shape) => ({ d: shape.d, color: "#FFFFFF" }));
 }

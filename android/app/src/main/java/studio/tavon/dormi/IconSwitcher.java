@@ -7,6 +7,8 @@ package studio.tavon.dormi;
  * disabling the entry the running task was started from closes the app on several launchers
  * and Android versions, DONT_KILL_APP or not. Until then {@link #current()} answers the pending
  * choice, so the settings page shows what the user picked.
+ *
+ * <p>Plugin calls arrive on the bridge's thread and the stop on the main thread, hence the locks.
  */
 final class IconSwitcher {
 
@@ -57,7 +59,7 @@ final class IconSwitcher {
     }
 
     /** The "get" answer: the pending choice, else the entry the launcher shows now. */
-    String current() {
+    synchronized String current() {
         String waiting = pending.read();
         return isKnown(waiting) ? waiting : active();
     }
@@ -76,7 +78,7 @@ final class IconSwitcher {
      * The "set" answer. True when the switch is recorded (or nothing needs to change); false for
      * an unknown name or when the entries cannot be read on this device.
      */
-    boolean request(String name) {
+    synchronized boolean request(String name) {
         if (!isKnown(name)) return false;
         try {
             String shown = active();
@@ -88,7 +90,7 @@ final class IconSwitcher {
     }
 
     /** Applies a pending switch; a failed one is dropped so "get" answers what the launcher shows. */
-    boolean applyPending() {
+    synchronized boolean applyPending() {
         String name = pending.read();
         if (name == null) return true;
         pending.write(null);
