@@ -10,7 +10,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..")
 /**
  * Starts the Firebase Auth emulator (offline, project demo-dormi by default).
  * Answers its host ("127.0.0.1:PORT") and a stop function.
- * prefix: forward its output line by line behind this label (instead of quiet/inherit).
+ * prefix: forward its output line by line behind this label (instead of quiet/inherit), each
+ * line through `transform` (which may drop it).
  * Accounts live in memory only: an import would not help, because the emulator marks imported
  * users' earlier tokens as revoked and the web SDK then signs them out.
  */
@@ -19,6 +20,7 @@ export async function startAuthEmulator({
   projectId = "demo-dormi",
   quiet = true,
   prefix,
+  transform,
 } = {}) {
   const authPort = port ?? (await freePort());
   const dir = path.join(root, ".tmp", `auth-emulator-${authPort}`);
@@ -55,8 +57,8 @@ export async function startAuthEmulator({
     detached: process.platform !== "win32",
   });
   if (prefix) {
-    forwardLines(child.stdout, prefix, process.stdout);
-    forwardLines(child.stderr, prefix, process.stderr);
+    forwardLines(child.stdout, prefix, process.stdout, transform);
+    forwardLines(child.stderr, prefix, process.stderr, transform);
   }
   let exited = false;
   const exitedPromise = new Promise((resolve) => {
