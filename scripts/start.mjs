@@ -64,8 +64,9 @@ for (const [name, envName] of [
 
 const color = process.stdout.isTTY && !process.env.NO_COLOR;
 const appUrl = `http://localhost:${ports.app}`;
-const dataDir = path.join(root, ".data");
-mkdirSync(dataDir, { recursive: true });
+// PGLITE_DIR moves the data elsewhere (":memory:" for a throw-away stack, as its test uses).
+const pgliteDir = process.env.PGLITE_DIR || path.join(root, ".data", "pglite");
+if (pgliteDir !== ":memory:") mkdirSync(pgliteDir, { recursive: true });
 // The dev server's origins plus those of the Android WebView, for a phone on this stack.
 const appOrigins = [
   `http://localhost:${ports.app}`,
@@ -149,7 +150,7 @@ try {
     startServer({
       port: ports.server,
       authHost: auth.host,
-      pgliteDir: path.join(dataDir, "pglite"),
+      pgliteDir,
       corsOrigins: appOrigins,
       transform: (line) => prettyPinoLine(line, { color }),
     }),
@@ -157,9 +158,8 @@ try {
   watch(server, "The server");
 
   console.log(`Starting the app on ${appUrl} …`);
-  // Vite listens on the name, not an IP address: the app lock (WebAuthn) needs a secure
-  // context, which http://localhost is and http://127.0.0.1 is not for every browser, and
-  // each origin has its own storage, hence its own identity.
+  // Vite listens on the name and prints no address of its own: the app lock (WebAuthn) refuses
+  // IP addresses, and each origin has its own storage, hence its own identity.
   const app = startProcess(
     "app",
     bin("vite"),
@@ -187,9 +187,13 @@ try {
   }
 
   console.log(`
-  Server:         ${backendUrl}  (data in .data/pglite, kept across restarts)
+  Server:         ${backendUrl}  (data in ${
+    pgliteDir === ":memory:"
+      ? "memory"
+      : `${path.relative(root, pgliteDir) || "."}, kept across restarts`
+  })
   Auth emulator:  ${auth.host}  (accounts in memory: a restart means new identities)
-  Partner 2: open the same address in another browser profile or a private window;
+  Partner 2: open the address below in another browser profile or a private window;
              each one signs in as its own anonymous identity. Ctrl-C stops everything.
 `);
   console.log(`${color ? "\x1b[32m✔\x1b[0m" : "✔"} 도르미 is ready: ${appUrl}`);
