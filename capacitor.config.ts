@@ -8,6 +8,8 @@ interface CapacitorConfig {
   appName: string;
   webDir: string;
   backgroundColor?: string;
+  android?: Record<string, unknown>;
+  server?: Record<string, unknown>;
   plugins?: Record<string, Record<string, unknown>>;
 }
 
