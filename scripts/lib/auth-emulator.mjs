@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { freePort, waitForPort } from "./ports.mjs";
@@ -41,6 +41,9 @@ export async function startAuthEmulator({
   // which breaks the export on exit. A temp folder per emulator keeps them apart.
   const tmp = path.join(dir, "tmp");
   mkdirSync(tmp, { recursive: true });
+  // Quiet output still goes to a file: a CLI that exits early writes no firebase-debug.log.
+  const logFile = path.join(dir, "emulator.log");
+  const logFd = !prefix && quiet ? openSync(logFile, "w") : undefined;
   const child = spawn(bin, args, {
     cwd: dir,
     env: {
@@ -52,7 +55,7 @@ export async function startAuthEmulator({
     stdio: prefix
       ? ["ignore", "pipe", "pipe"]
       : quiet
-        ? ["ignore", "ignore", "inherit"]
+        ? ["ignore", logFd, "inherit"]
         : ["ignore", "inherit", "inherit"],
     detached: process.platform !== "win32",
   });
@@ -87,12 +90,15 @@ export async function startAuthEmulator({
     await halt();
     rmSync(dir, { recursive: true, force: true });
   };
+  if (logFd !== undefined) closeSync(logFd);
   try {
     await waitForPort(authPort, { timeoutMs: 90_000, isAlive: () => !exited });
   } catch (error) {
     // The folder stays: its firebase-debug.log tells why.
     await halt();
-    throw new Error(`Auth emulator did not start (see ${dir}): ${error.message}`);
+    throw new Error(
+      `Auth emulator did not start (see ${dir}): ${error.message}${logTail(logFd === undefined ? undefined : logFile)}`,
+    );
   }
   return {
     host: `127.0.0.1:${authPort}`,
@@ -101,4 +107,14 @@ export async function startAuthEmulator({
     exited: exitedPromise,
     isAlive: () => !exited,
   };
+}
+
+function logTail(file) {
+  if (!file) return "";
+  try {
+    const tail = readFileSync(file, "utf8").trim().split("\n").slice(-8).join("\n");
+    return tail ? `\n${tail}` : "";
+  } catch {
+    return "";
+  }
 }
