@@ -1,9 +1,32 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv } from "vite";
+import { releaseBuildProblem } from "./src/config/releaseCheck.ts";
 
-export default defineConfig({
-  plugins: [react()],
-  server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
-  preview: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
-  build: { target: "es2022", sourcemap: false },
+export default defineConfig(({ command, mode }) => {
+  // A release must point at the hosted backend; see releaseBuildProblem for the way out.
+  const problem =
+    command === "build" ? releaseBuildProblem(loadEnv(mode, process.cwd(), "VITE_")) : undefined;
+  if (problem) throw new Error(problem);
+  return {
+    plugins: [react()],
+    server: {
+      port: Number(process.env.APP_PORT ?? 5173),
+      strictPort: true,
+      // Test runs, benches and the server write here; a change must not reload the open app.
+      watch: {
+        ignored: [
+          "**/.tmp/**",
+          "**/.data/**",
+          "**/test-results/**",
+          "**/dist/**",
+          "**/server/**",
+          "**/e2e/**",
+          "**/bench/**",
+          "**/android/**",
+        ],
+      },
+    },
+    preview: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
+    build: { target: "es2022", sourcemap: false },
+  };
 });

@@ -20,6 +20,7 @@ if (!ensureDependencies(root)) {
 }
 
 const { startAuthEmulator } = await import("./lib/auth-emulator.mjs");
+const { emulatorLine, prettyPinoLine, viteLine } = await import("./lib/devlog.mjs");
 const { startProcess, waitForHttp } = await import("./lib/procs.mjs");
 const { bin, startServer } = await import("./lib/stack.mjs");
 
@@ -61,8 +62,11 @@ for (const [name, envName] of [
   }
 }
 
-const dataDir = path.join(root, ".data");
-mkdirSync(dataDir, { recursive: true });
+const color = process.stdout.isTTY && !process.env.NO_COLOR;
+const appUrl = `http://localhost:${ports.app}`;
+// PGLITE_DIR moves the data elsewhere (":memory:" for a throw-away stack, as its test uses).
+const pgliteDir = process.env.PGLITE_DIR || path.join(root, ".data", "pglite");
+if (pgliteDir !== ":memory:") mkdirSync(pgliteDir, { recursive: true });
 // The dev server's origins plus those of the Android WebView, for a phone on this stack.
 const appOrigins = [
   `http://localhost:${ports.app}`,
@@ -99,6 +103,25 @@ process.on("SIGINT", () => stopAll(0));
 process.on("SIGTERM", () => stopAll(0));
 process.on("SIGHUP", () => stopAll(0));
 
+/**
+ * Loads the entry module and one of the dependencies it imports: Vite answers the latter only
+ * once its dependency bundling is done. Answers the entry's status.
+ */
+async function warmUp(url) {
+  const get = async (path) => {
+    const response = await fetch(new URL(path, url), { signal: AbortSignal.timeout(120_000) });
+    return { status: response.status, text: await response.text() };
+  };
+  try {
+    const entry = await get("/src/main.tsx");
+    const dep = entry.text.match(/["'](\/node_modules\/\.vite\/deps\/[^"']+)["']/)?.[1];
+    if (dep) await get(dep);
+    return entry.status;
+  } catch {
+    return undefined;
+  }
+}
+
 function watch(proc, name) {
   proc.exited.then((info) => {
     if (stopping) return;
@@ -115,7 +138,8 @@ try {
     startAuthEmulator({
       port: ports.auth,
       projectId: "demo-dormi",
-      prefix: "[auth] ",
+      prefix: color ? "\x1b[33m[auth]\x1b[0m " : "[auth] ",
+      transform: emulatorLine,
     }),
   );
   watch(auth, "The Auth emulator");
@@ -126,17 +150,20 @@ try {
     startServer({
       port: ports.server,
       authHost: auth.host,
-      pgliteDir: path.join(dataDir, "pglite"),
+      pgliteDir,
       corsOrigins: appOrigins,
+      transform: (line) => prettyPinoLine(line, { color }),
     }),
   );
   watch(server, "The server");
 
-  console.log(`Starting the app on http://localhost:${ports.app} …`);
+  console.log(`Starting the app on ${appUrl} …`);
+  // Vite listens on the name and prints no address of its own: the app lock (WebAuthn) refuses
+  // IP addresses, and each origin has its own storage, hence its own identity.
   const app = startProcess(
     "app",
     bin("vite"),
-    ["--host", "127.0.0.1", "--port", String(ports.app), "--strictPort"],
+    ["--host", "localhost", "--port", String(ports.app), "--strictPort", "--clearScreen", "false"],
     {
       cwd: root,
       env: {
@@ -145,25 +172,31 @@ try {
         VITE_BACKEND_BASE_URL: backendUrl,
         VITE_AUTH_EMULATOR_HOST: auth.host,
       },
+      transform: viteLine,
     },
   );
   running.push(app);
   watch(app, "The app's dev server");
-  await waitForHttp(`http://127.0.0.1:${ports.app}/`, { timeoutMs: 60_000, isAlive: app.isAlive });
+  await waitForHttp(`${appUrl}/`, { timeoutMs: 60_000, isAlive: app.isAlive });
+  // The first page load compiles the entry and bundles the dependencies; done here, the app
+  // is ready when the line below says so. A compile error does not stop the stack: Vite shows
+  // it in the page and reloads once the file is fixed.
+  const entry = await warmUp(appUrl);
+  if (entry !== 200) {
+    console.warn(`The app does not compile yet (${entry ?? "no answer"}); see the [app] lines.`);
+  }
 
   console.log(`
-  도르미 is running.
-
-    App:            http://localhost:${ports.app}
-    Server:         ${backendUrl}  (data in .data/pglite, kept across restarts)
-    Auth emulator:  ${auth.host}  (accounts in memory: a restart means new identities)
-
-  Partner 1: open the address above.
-  Partner 2: open the same address in another browser profile or a private window;
-             each one signs in as its own anonymous identity.
-
-  Ctrl-C stops everything.
+  Server:         ${backendUrl}  (data in ${
+    pgliteDir === ":memory:"
+      ? "memory"
+      : `${path.relative(root, pgliteDir) || "."}, kept across restarts`
+  })
+  Auth emulator:  ${auth.host}  (accounts in memory: a restart means new identities)
+  Partner 2: open the address below in another browser profile or a private window;
+             each one signs in as its own anonymous identity. Ctrl-C stops everything.
 `);
+  console.log(`${color ? "\x1b[32m✔\x1b[0m" : "✔"} 도르미 is ready: ${appUrl}`);
 } catch (error) {
   if (!stopping) {
     console.error(`\nStart-up failed: ${error instanceof Error ? error.message : error}`);

@@ -10,4 +10,5 @@ export function startAuthEmulator(options?: {
   projectId?: string;
   quiet?: boolean;
   prefix?: string;
+  transform?: (line: string) => string | undefined;
 }): Promise<AuthEmulator>;

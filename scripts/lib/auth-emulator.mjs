@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { freePort, waitForPort } from "./ports.mjs";
@@ -10,7 +10,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..")
 /**
  * Starts the Firebase Auth emulator (offline, project demo-dormi by default).
  * Answers its host ("127.0.0.1:PORT") and a stop function.
- * prefix: forward its output line by line behind this label (instead of quiet/inherit).
+ * prefix: forward its output line by line behind this label (instead of quiet/inherit), each
+ * line through `transform` (which may drop it).
  * Accounts live in memory only: an import would not help, because the emulator marks imported
  * users' earlier tokens as revoked and the web SDK then signs them out.
  */
@@ -19,6 +20,7 @@ export async function startAuthEmulator({
   projectId = "demo-dormi",
   quiet = true,
   prefix,
+  transform,
 } = {}) {
   const authPort = port ?? (await freePort());
   const dir = path.join(root, ".tmp", `auth-emulator-${authPort}`);
@@ -39,6 +41,9 @@ export async function startAuthEmulator({
   // which breaks the export on exit. A temp folder per emulator keeps them apart.
   const tmp = path.join(dir, "tmp");
   mkdirSync(tmp, { recursive: true });
+  // Quiet output still goes to a file: a CLI that exits early writes no firebase-debug.log.
+  const logFile = path.join(dir, "emulator.log");
+  const logFd = !prefix && quiet ? openSync(logFile, "w") : undefined;
   const child = spawn(bin, args, {
     cwd: dir,
     env: {
@@ -50,13 +55,13 @@ export async function startAuthEmulator({
     stdio: prefix
       ? ["ignore", "pipe", "pipe"]
       : quiet
-        ? ["ignore", "ignore", "inherit"]
+        ? ["ignore", logFd, "inherit"]
         : ["ignore", "inherit", "inherit"],
     detached: process.platform !== "win32",
   });
   if (prefix) {
-    forwardLines(child.stdout, prefix, process.stdout);
-    forwardLines(child.stderr, prefix, process.stderr);
+    forwardLines(child.stdout, prefix, process.stdout, transform);
+    forwardLines(child.stderr, prefix, process.stderr, transform);
   }
   let exited = false;
   const exitedPromise = new Promise((resolve) => {
@@ -85,12 +90,15 @@ export async function startAuthEmulator({
     await halt();
     rmSync(dir, { recursive: true, force: true });
   };
+  if (logFd !== undefined) closeSync(logFd);
   try {
     await waitForPort(authPort, { timeoutMs: 90_000, isAlive: () => !exited });
   } catch (error) {
     // The folder stays: its firebase-debug.log tells why.
     await halt();
-    throw new Error(`Auth emulator did not start (see ${dir}): ${error.message}`);
+    throw new Error(
+      `Auth emulator did not start (see ${dir}): ${error.message}${logTail(logFd === undefined ? undefined : logFile)}`,
+    );
   }
   return {
     host: `127.0.0.1:${authPort}`,
@@ -99,4 +107,14 @@ export async function startAuthEmulator({
     exited: exitedPromise,
     isAlive: () => !exited,
   };
+}
+
+function logTail(file) {
+  if (!file) return "";
+  try {
+    const tail = readFileSync(file, "utf8").trim().split("\n").slice(-8).join("\n");
+    return tail ? `\n${tail}` : "";
+  } catch {
+    return "";
+  }
 }

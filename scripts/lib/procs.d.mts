@@ -13,12 +13,24 @@ export interface StartedProcess {
   isAlive(): boolean;
   stop(options?: { graceMs?: number }): Promise<void>;
 }
-export function forwardLines(stream: Readable, prefix: string, out?: Writable): void;
+/** Rewrites one line of output (may answer several lines) or drops it (undefined). */
+export type LineTransform = (line: string) => string | undefined;
+export function forwardLines(
+  stream: Readable,
+  prefix: string,
+  out?: Writable,
+  transform?: LineTransform,
+): void;
 export function startProcess(
   name: string,
   command: string,
   args: string[],
-  options?: { env?: NodeJS.ProcessEnv; cwd?: string; prefixOutput?: boolean },
+  options?: {
+    env?: NodeJS.ProcessEnv;
+    cwd?: string;
+    prefixOutput?: boolean;
+    transform?: LineTransform;
+  },
 ): StartedProcess;
 export function waitForHttp(
   url: string,

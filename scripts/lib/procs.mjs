@@ -3,18 +3,26 @@ import { spawn } from "node:child_process";
 const COLORS = [36, 35, 33, 32, 34, 31];
 let nextColor = 0;
 
-/** Writes every line of a stream to `out`, each one behind `prefix`. */
-export function forwardLines(stream, prefix, out = process.stdout) {
+/**
+ * Writes every line of a stream to `out`, each one behind `prefix`. `transform` may rewrite a
+ * line (into several) or drop it by answering undefined.
+ */
+export function forwardLines(stream, prefix, out = process.stdout, transform = (line) => line) {
   let pending = "";
+  const write = (line) => {
+    const shown = transform(line);
+    if (shown === undefined) return;
+    for (const part of shown.split("\n")) out.write(`${prefix}${part}\n`);
+  };
   stream.setEncoding("utf8");
   stream.on("data", (chunk) => {
     pending += chunk;
     const lines = pending.split(/\r?\n/);
     pending = lines.pop() ?? "";
-    for (const line of lines) out.write(`${prefix}${line}\n`);
+    for (const line of lines) write(line);
   });
   stream.on("end", () => {
-    if (pending) out.write(`${prefix}${pending}\n`);
+    if (pending) write(pending);
     pending = "";
   });
 }
@@ -23,7 +31,12 @@ export function forwardLines(stream, prefix, out = process.stdout) {
  * Starts a long-running child in its own process group, with its output forwarded line by line
  * behind "[name] ". stop() signals the whole group, so grandchildren (npx, tsx, esbuild) go too.
  */
-export function startProcess(name, command, args, { env, cwd, prefixOutput = true } = {}) {
+export function startProcess(
+  name,
+  command,
+  args,
+  { env, cwd, prefixOutput = true, transform } = {},
+) {
   const useTty = process.stdout.isTTY && !process.env.NO_COLOR;
   const color = COLORS[nextColor++ % COLORS.length];
   const label = useTty ? `\x1b[${color}m[${name}]\x1b[0m ` : `[${name}] `;
@@ -34,8 +47,8 @@ export function startProcess(name, command, args, { env, cwd, prefixOutput = tru
     detached: process.platform !== "win32",
   });
   if (prefixOutput) {
-    forwardLines(child.stdout, label, process.stdout);
-    forwardLines(child.stderr, label, process.stderr);
+    forwardLines(child.stdout, label, process.stdout, transform);
+    forwardLines(child.stderr, label, process.stderr, transform);
   }
   let exitInfo;
   const exited = new Promise((resolve) => {

@@ -1,4 +1,4 @@
-import type { StartedProcess } from "./procs.mjs";
+import type { LineTransform, StartedProcess } from "./procs.mjs";
 
 export const root: string;
 export function bin(name: string): string;
@@ -11,7 +11,12 @@ export interface ServerOptions {
 }
 export function serverEnv(options: ServerOptions): NodeJS.ProcessEnv;
 export function startServer(
-  options: ServerOptions & { name?: string; prefixOutput?: boolean; timeoutMs?: number },
+  options: ServerOptions & {
+    name?: string;
+    prefixOutput?: boolean;
+    timeoutMs?: number;
+    transform?: LineTransform;
+  },
 ): Promise<StartedProcess & { url: string }>;
 export function buildApp(options: {
   outDir: string;

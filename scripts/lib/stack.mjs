@@ -31,7 +31,12 @@ export async function startServer(options) {
     options.name ?? "server",
     bin("tsx"),
     [path.join("server", "src", "server.ts")],
-    { cwd: root, env: serverEnv(options), prefixOutput: options.prefixOutput ?? true },
+    {
+      cwd: root,
+      env: serverEnv(options),
+      prefixOutput: options.prefixOutput ?? true,
+      transform: options.transform,
+    },
   );
   const url = `http://127.0.0.1:${options.port}`;
   try {
@@ -46,14 +51,18 @@ export async function startServer(options) {
   return { ...proc, url };
 }
 
-/** Runs `vite build` into outDir with the given build-time values; rejects with the log tail. */
+/**
+ * Runs `vite build` into outDir with the given build-time values; rejects with the log tail.
+ * These builds are for this machine (tests, benches), so they are marked local unless the
+ * caller says otherwise.
+ */
 export function buildApp({ outDir, env = {}, viteRoot = root, configFile }) {
   const args = ["build", "--outDir", outDir, "--emptyOutDir"];
   if (configFile) args.push("--config", configFile);
   return new Promise((resolve, reject) => {
     const child = spawn(bin("vite"), args, {
       cwd: viteRoot,
-      env: { ...process.env, ...env, NODE_ENV: "production" },
+      env: { ...process.env, VITE_LOCAL_BUILD: "1", ...env, NODE_ENV: "production" },
       stdio: ["ignore", "pipe", "pipe"],
     });
     let log = "";

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PushTransport } from "../platform/push";
 import { deferred, FakeIdentity, FakePush } from "../test/fakes";
 import { AppController, POLL_INTERVAL_MS, START_FAILED_MESSAGE } from "./AppController";
 import { AppError } from "./AppError";
+import { PushService } from "./PushService";
 import type { CallBackend, Payload } from "./records";
 
 const LIVE = { cancelled: false, lines: [] };
@@ -385,6 +387,48 @@ describe("AppController push", () => {
         .sort(),
     ).toEqual(["addFcmToken", "getState", "getState"]);
     expect(t.calls.find((c) => c.name === "addFcmToken")?.payload).toEqual({ token: "tok-1" });
+  });
+
+  it("after deleteAccount the new identity registers the device token once it is registered", async () => {
+    const identity = new FakeIdentity(false);
+    let state: Record<string, unknown> = paired();
+    // Each call is tagged with the identity it was made as (the n-th sign-in).
+    const tokens: { identity: number; token: unknown }[] = [];
+    const call = vi.fn<CallBackend>(async (name, payload) => {
+      if (name === "getState") return state;
+      if (name === "addFcmToken")
+        tokens.push({ identity: identity.signIns, token: payload?.token });
+      return {};
+    });
+    const transport = {
+      requestPermission: async () => {},
+      setForegroundPresentation: async () => {},
+      onMessage: () => {},
+      onOpened: () => {},
+      launchedByNotification: async () => false,
+      onTokenReplaced: () => {},
+      currentToken: async () => "device-token",
+    } satisfies PushTransport;
+    const push = new PushService(
+      () => transport,
+      async () => {},
+    );
+    const controller = new AppController({ identity, callBackend: call, push });
+    await controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tokens).toEqual([{ identity: 1, token: "device-token" }]);
+
+    state = { registered: false };
+    await controller.deleteAccount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tokens).toHaveLength(1);
+    state = { registered: true, name: "새이름", paired: false };
+    await controller.registerUser("새이름", false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tokens).toEqual([
+      { identity: 1, token: "device-token" },
+      { identity: 2, token: "device-token" },
+    ]);
   });
 
   it("keeps working when the bridge fails to set up", async () => {

@@ -39,13 +39,11 @@ function actions(onToken: (token: string) => Promise<void> = async () => {}) {
 describe("PushService", () => {
   it("sets up once, wires both message streams to the actions and registers the token", async () => {
     const transport = fakeTransport();
-    const service = new PushService(
+    const first = actions();
+    await new PushService(
       () => transport,
       vi.fn(async () => {}),
-    );
-    const first = actions();
-    await service.setUp(first);
-    await service.setUp(actions());
+    ).setUp(first);
 
     expect(transport.steps).toEqual(["permission", "presentation"]);
     expect(first.onToken.mock.calls).toEqual([["tok-1"]]);
@@ -53,6 +51,63 @@ describe("PushService", () => {
     transport.fire.opened?.();
     expect(first.onMessage).toHaveBeenCalledTimes(1);
     expect(first.onOpened).toHaveBeenCalledTimes(1);
+  });
+
+  it("a later set-up (a new identity) registers the token again and takes over the streams", async () => {
+    let subscriptions = 0;
+    const transport = fakeTransport({
+      onMessage: (listener) => {
+        subscriptions += 1;
+        transport.fire.message = listener;
+      },
+    });
+    const service = new PushService(
+      () => transport,
+      async () => {},
+    );
+    const before = actions();
+    await service.setUp(before);
+    const after = actions();
+    await service.setUp(after);
+
+    expect(transport.steps).toEqual(["permission", "presentation"]);
+    expect(subscriptions).toBe(1);
+    expect(before.onToken.mock.calls).toEqual([["tok-1"]]);
+    expect(after.onToken.mock.calls).toEqual([["tok-1"]]);
+    transport.fire.message?.();
+    transport.fire.token?.("tok-new");
+    expect(after.onMessage).toHaveBeenCalledTimes(1);
+    expect(after.onToken).toHaveBeenLastCalledWith("tok-new");
+    expect(before.onMessage).not.toHaveBeenCalled();
+    expect(before.onToken).toHaveBeenCalledTimes(1);
+  });
+
+  it("a later set-up ends the earlier token attempts, and stays silent where set-up failed", async () => {
+    // The first identity's attempts are still pausing when the second set-up comes.
+    const pauses: (() => void)[] = [];
+    const transport = fakeTransport({ currentToken: async () => undefined });
+    const service = new PushService(
+      () => transport,
+      () => new Promise<void>((resolve) => pauses.push(resolve)),
+    );
+    const first = service.setUp(actions());
+    await vi.waitFor(() => expect(pauses).toHaveLength(1));
+    transport.currentToken = async () => "tok-2";
+    const second = actions();
+    await service.setUp(second);
+    for (const resume of pauses.splice(0)) resume();
+    await first;
+    expect(second.onToken.mock.calls).toEqual([["tok-2"]]);
+    expect(pauses).toHaveLength(0);
+
+    const broken = new PushService(
+      () => fakeTransport({ requestPermission: () => Promise.reject(new Error("no service")) }),
+      async () => {},
+    );
+    await broken.setUp(actions());
+    const again = actions();
+    await broken.setUp(again);
+    expect(again.onToken).not.toHaveBeenCalled();
   });
 
   it("turns the launch notification into one opened call", async () => {

@@ -100,6 +100,12 @@ describe("name", () => {
     ["a name with spaces around it is sent trimmed", "  서연 ", [{ name: "서연" }]],
     ["the same name is sent again", "민지", [{ name: "민지" }]],
     ["only spaces send nothing", "   ", []],
+    // The prompt takes 13 characters, one more than onboarding; the server accepts both.
+    [
+      "a longer entry is cut at 13 characters",
+      "가나다라마바사아자차카타파하",
+      [{ name: "가나다라마바사아자차카타파" }],
+    ],
   ])("%s", async (_, typed, payloads) => {
     const { user, calls } = await openSettings({ state: readyState });
     await user.click(await screen.findByText("내 이름"));
@@ -110,8 +116,8 @@ describe("name", () => {
     await user.click(screen.getByRole("button", { name: "저장" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
     await waitFor(() => expect(sentAfterOpen(calls).map((c) => c.payload)).toEqual(payloads));
-    if (payloads.length > 0)
-      await waitFor(() => expect(elements()[0]).toBe(`내 이름${typed.trim()}`));
+    const sent = payloads[0];
+    if (sent) await waitFor(() => expect(elements()[0]).toBe(`내 이름${sent.name}`));
   });
 
   it("cancelling sends nothing; a backend failure shows its message", async () => {
