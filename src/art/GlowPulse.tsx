@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { palette } from "../look/palette";
+import { AnimationController } from "./animationController";
 import { easeInOut } from "./curves";
-import { AnimationController } from "./ticker";
 
 export const GLOW_HALF_PERIOD_MS = 2400;
 

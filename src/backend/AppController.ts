@@ -1,5 +1,5 @@
+import { ChangeNotifier, ValueNotifier } from "../lib/notifier";
 import { AppError } from "./AppError";
-import { ChangeNotifier, ValueNotifier } from "./notifier";
 import type {
   AskInfo,
   CallBackend,

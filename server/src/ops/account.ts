@@ -1,5 +1,4 @@
-import { fail, messages } from "../errors.js";
-import type { PushJob } from "../notices.js";
+import { fail, messages } from "../lib/errors.js";
 import {
   bool,
   fcmTokenRule,
@@ -10,7 +9,8 @@ import {
   phoneRule,
   slotRule,
   text,
-} from "../validate.js";
+} from "../lib/validate.js";
+import type { PushJob } from "../services/outbox.js";
 import { findUser, type Operation } from "./context.js";
 
 const MAX_TOKENS_PER_USER = 5;

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
-import type { IdentityService } from "../auth.js";
-import { fail, messages } from "../errors.js";
-import type { PushJob } from "../notices.js";
+import { fail, messages } from "../lib/errors.js";
+import type { IdentityService } from "../services/auth.js";
+import type { PushJob } from "../services/outbox.js";
 import type { Queryable, Store } from "../store/types.js";
 
 export interface OpContext {

@@ -1,7 +1,7 @@
 import { randomInt } from "node:crypto";
-import { CallableError, fail, messages } from "../errors.js";
+import { CallableError, fail, messages } from "../lib/errors.js";
+import { parse, text } from "../lib/validate.js";
 import type { Queryable } from "../store/types.js";
-import { parse, text } from "../validate.js";
 import { findUser, type Operation } from "./context.js";
 
 export const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";

@@ -1,8 +1,8 @@
-import { nightKey } from "../clock.js";
-import { fail, messages } from "../errors.js";
-import type { PushJob } from "../notices.js";
+import { nightKey } from "../lib/clock.js";
+import { fail, messages } from "../lib/errors.js";
+import { bool, parse, text } from "../lib/validate.js";
+import type { PushJob } from "../services/outbox.js";
 import type { Queryable } from "../store/types.js";
-import { bool, parse, text } from "../validate.js";
 import { type LockedCouple, lockCouple, type Operation } from "./context.js";
 import { lineText } from "./lines.js";
 

@@ -1,5 +1,5 @@
-import { nightKey } from "../clock.js";
-import { parse } from "../validate.js";
+import { nightKey } from "../lib/clock.js";
+import { parse } from "../lib/validate.js";
 import type { Operation } from "./context.js";
 import { stateReader } from "./stateReader.js";
 

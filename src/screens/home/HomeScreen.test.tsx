@@ -3,9 +3,9 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { haptics } from "../../platform/haptics";
 import { renderWithApp } from "../../test/render";
+import type { FakeNight } from "../../test/tonightFixture";
+import { FakeTonightBackend } from "../../test/tonightFixture";
 import { HomeScreen } from "./HomeScreen";
-import type { FakeNight } from "./tonightFixture";
-import { FakeTonightBackend } from "./tonightFixture";
 
 const OFF_LABEL = "오늘 밤 신호 켜기";
 const ON_LABEL = "오늘 밤 신호 켜짐. 누르면 꺼져요";

@@ -16,7 +16,7 @@ vi.mock("../../platform/share", () => ({
 }));
 
 const settingsOpened = vi.hoisted(() => ({ count: 0 }));
-vi.mock("../settings/openSettings", () => ({
+vi.mock("../openSettings", () => ({
   useOpenSettings: () => () => {
     settingsOpened.count += 1;
   },

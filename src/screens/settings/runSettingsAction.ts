@@ -1,7 +1,7 @@
 import { useCallback } from "react";
-import { useReadController } from "../../app/AppScope";
 import type { AppController } from "../../backend/AppController";
 import { AppError } from "../../backend/AppError";
+import { useReadController } from "../../backend/AppScope";
 import { useOverlays } from "../../look/overlays";
 import { useMounted } from "../../look/useMounted";
 

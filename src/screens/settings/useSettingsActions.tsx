@@ -1,6 +1,6 @@
 import { useReducer } from "react";
-import { useReadController } from "../../app/AppScope";
-import { useNavigator } from "../../app/navigator";
+import { useReadController } from "../../backend/AppScope";
+import { useNavigator } from "../../look/navigator";
 import { useOverlays } from "../../look/overlays";
 import { useMounted } from "../../look/useMounted";
 import { LOCK_FAILED_MESSAGE } from "../../services/AppLockState";

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../backend/notifier";
+import { ChangeNotifier } from "../lib/notifier";
 
 /** Where frame callbacks come from; the browser's animation frames unless a test says otherwise. */
 export interface FrameSource {

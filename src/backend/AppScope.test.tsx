@@ -1,8 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import { useLayoutEffect } from "react";
 import { describe, expect, it } from "vitest";
-import { AppController } from "../backend/AppController";
 import { FakeIdentity, FakePush, ManualTimers } from "../test/fakes";
+import { AppController } from "./AppController";
 import { AppScope, useReadController, useWatchController } from "./AppScope";
 
 function newController() {

@@ -1,6 +1,6 @@
-import type { Logger } from "./log.js";
+import type { Logger } from "../lib/log.js";
+import type { Store } from "../store/types.js";
 import type { PushMessage, PushSender } from "./push.js";
-import type { Store } from "./store/types.js";
 
 /** What happened, from the recipient's side. `from` is the partner's display name. */
 export type Notice =

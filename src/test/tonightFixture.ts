@@ -1,6 +1,6 @@
-import { AppError } from "../../backend/AppError";
-import type { CallBackend, Payload } from "../../backend/records";
-import { cannedLines } from "./cannedLines";
+import { AppError } from "../backend/AppError";
+import type { CallBackend, Payload } from "../backend/records";
+import { cannedLines } from "../screens/home/cannedLines";
 
 interface FakeLine {
   mine: boolean;

@@ -1,6 +1,6 @@
 import { isNativePlatform } from "./detect";
-import { nativeIconPlatform } from "./iconChannel.native";
-import { webIconPlatform } from "./iconChannel.web";
+import { nativeIconPlatform } from "./launcherIcon.native";
+import { webIconPlatform } from "./launcherIcon.web";
 
 /**
  * The launcher-entry switch ("dormi/icon"). Raw answers: undefined means the platform gave none.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { AnimationController } from "./animationController";
 import { FakeFrames } from "./testing/fakeFrames";
-import { AnimationController } from "./ticker";
 
 function setup(duration = 1000) {
   const frames = new FakeFrames();

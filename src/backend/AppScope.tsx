@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { createContext, useCallback, useContext, useSyncExternalStore } from "react";
-import type { AppController } from "../backend/AppController";
+import type { AppController } from "./AppController";
 
 const ScopeContext = createContext<AppController | null>(null);
 
