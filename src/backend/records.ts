@@ -21,10 +21,6 @@ export interface AskInfo {
   readonly answeredNo: boolean;
 }
 
-export function isLiveMatch(match: MatchInfo | undefined): match is MatchInfo {
-  return match !== undefined && !match.cancelled;
-}
-
 /** Payload values the backend accepts: text, bool or nothing. */
 export type Payload = Record<string, string | boolean | null>;
 

@@ -1,6 +1,6 @@
+import { isLiveMatch, lineText } from "../../common/wire";
 import { AppError } from "../backend/AppError";
 import type { CallBackend, Payload } from "../backend/records";
-import { cannedLines } from "../screens/home/cannedLines";
 
 interface FakeLine {
   mine: boolean;
@@ -97,7 +97,7 @@ export class FakeTonightBackend {
   };
 
   private liveMatch(): boolean {
-    return this.night.match !== undefined && !this.night.match.cancelled;
+    return isLiveMatch(this.night.match);
   }
 
   private startMatch(): void {
@@ -130,7 +130,7 @@ export class FakeTonightBackend {
         night.partnerSignalOn = false;
         return {};
       case "sendLine": {
-        const text = cannedLines.find((l) => l.key === payload.key)?.text ?? "";
+        const text = lineText(String(payload.key)) ?? "";
         night.match?.lines.push({ mine: true, text, at: Date.now() });
         return {};
       }

@@ -1,3 +1,4 @@
+import { isHalfHourSlot } from "../../../common/wire.js";
 import { fail, messages } from "./errors.js";
 
 type Check<T> = (value: unknown) => T;
@@ -74,5 +75,5 @@ export const nameRule = (s: string) => {
   return charCount(t) >= 1 && charCount(t) <= 12 && !CONTROL.test(t);
 };
 export const phoneRule = (s: string) => /^[0-9 -]{9,13}$/.test(s.trim());
-export const slotRule = (s: string) => /^(?:[01]\d|2[0-3]):(?:00|30)$/.test(s);
+export const slotRule = isHalfHourSlot;
 export const fcmTokenRule = (s: string) => s.length >= 1 && /^[A-Za-z0-9:_\-.]+$/.test(s);

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
+import type { OperationAnswers, OperationName } from "../../../common/wire.js";
 import { fail, messages } from "../lib/errors.js";
 import type { IdentityService } from "../services/auth.js";
 import type { PushJob } from "../services/outbox.js";
@@ -14,12 +15,16 @@ export interface OpContext {
   log: FastifyBaseLogger;
 }
 
-export interface OpOutcome {
-  result: unknown;
+export interface OpOutcome<R = unknown> {
+  result: R;
   pushes?: PushJob[];
 }
 
-export type Operation = (ctx: OpContext, data: unknown) => Promise<OpOutcome>;
+/** One operation; its answer is the one the wire contract names for it. */
+export type Operation<N extends OperationName = OperationName> = (
+  ctx: OpContext,
+  data: unknown,
+) => Promise<OpOutcome<OperationAnswers[N]>>;
 
 export interface UserRow {
   uid: string;
