@@ -24,6 +24,7 @@ const MINUTE = 60_000;
 const steps = [
   { name: "Type checks", command: ["npm", "run", "typecheck"], timeoutMs: 15 * MINUTE },
   { name: "Lint", command: [binPath("biome"), "check", "."], timeoutMs: 5 * MINUTE },
+  { name: "Dead code", command: [binPath("knip"), "--no-progress"], timeoutMs: 5 * MINUTE },
   { name: "App unit and component tests", vitest: "vitest.config.ts", timeoutMs: 20 * MINUTE },
   { name: "Tooling tests", vitest: "scripts/vitest.config.ts", timeoutMs: 5 * MINUTE },
   { name: "Server tests", vitest: "server/vitest.config.ts", timeoutMs: 30 * MINUTE },

@@ -136,5 +136,3 @@ function applyGlow(layer: HTMLElement, value: number, side: number): void {
   layer.style.opacity = style.opacity;
   layer.style.filter = style.filter;
 }
-
-export default GlowPulse;

@@ -103,5 +103,3 @@ export function KissAnimation({ pulse }: KissAnimationProps) {
     </div>
   );
 }
-
-export default KissAnimation;

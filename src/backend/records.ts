@@ -1,10 +1,5 @@
 export type DmStage = "loading" | "error" | "needsName" | "needsPartner" | "ready";
 
-/** The text form used wherever a stage is printed ("DmStage.ready"). */
-export function dmStageText(stage: DmStage): string {
-  return `DmStage.${stage}`;
-}
-
 export interface WhisperLine {
   readonly mine: boolean;
   readonly text: string;

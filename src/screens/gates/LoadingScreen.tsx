@@ -12,5 +12,3 @@ export function LoadingScreen() {
     </GateFrame>
   );
 }
-
-export default LoadingScreen;
