@@ -1,8 +1,8 @@
 import { Preferences } from "@capacitor/preferences";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Authenticator, AuthPrompt } from "../platform/authenticator";
-import type { PrefStore } from "../platform/prefs";
-import { devicePrefs } from "../platform/prefs";
+import type { Authenticator, AuthPrompt } from "../platform/authenticator/index";
+import type { PrefStore } from "../platform/prefs/capacitor";
+import { devicePrefs } from "../platform/prefs/capacitor";
 import { AppLockState, LOCK_PREF_KEY, unlockReason } from "./AppLockState";
 
 type Outcome = "pass" | "fail" | "throw";

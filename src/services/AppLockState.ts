@@ -1,7 +1,7 @@
-import type { Authenticator, AuthPrompt } from "../platform/authenticator";
-import { deviceAuthenticator } from "../platform/authenticator";
-import type { PrefStore } from "../platform/prefs";
-import { devicePrefs } from "../platform/prefs";
+import type { Authenticator, AuthPrompt } from "../platform/authenticator/index";
+import { deviceAuthenticator } from "../platform/authenticator/index";
+import type { PrefStore } from "../platform/prefs/capacitor";
+import { devicePrefs } from "../platform/prefs/capacitor";
 import type { LockGateState } from "./lockTypes";
 
 export const LOCK_PREF_KEY = "dm_lock_enabled";

@@ -1,5 +1,5 @@
-import type { IconPlatform } from "../platform/launcherIcon";
-import { deviceIconPlatform } from "../platform/launcherIcon";
+import type { IconPlatform } from "../platform/launcherIcon/index";
+import { deviceIconPlatform } from "../platform/launcherIcon/index";
 
 export type IconName = "moon" | "memo" | "weather";
 

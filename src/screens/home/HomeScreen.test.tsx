@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { haptics } from "../../platform/haptics";
+import { haptics } from "../../platform/haptics/index";
 import { renderWithApp } from "../../test/render";
 import type { FakeNight } from "../../test/tonightFixture";
 import { FakeTonightBackend } from "../../test/tonightFixture";

@@ -9,7 +9,7 @@ import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { useMounted } from "../../look/useMounted";
-import { haptics } from "../../platform/haptics";
+import { haptics } from "../../platform/haptics/index";
 import { useOpenSettings } from "../openSettings";
 import { chooseCard } from "./homeView";
 import { IncomingAskCard } from "./IncomingAskCard";

@@ -8,7 +8,7 @@ import { renderWithApp } from "../../test/render";
 import { OnboardingScreen } from "./OnboardingScreen";
 
 const opened = vi.hoisted(() => [] as string[]);
-vi.mock("../../platform/urlOpener", () => ({
+vi.mock("../../platform/urlOpener/index", () => ({
   openExternalUrl: (url: string) => opened.push(url),
 }));
 

@@ -13,7 +13,7 @@ import { palette } from "../../look/palette";
 import { screenFrameSx } from "../../look/screenFrame";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { useMounted } from "../../look/useMounted";
-import { openExternalUrl } from "../../platform/urlOpener";
+import { openExternalUrl } from "../../platform/urlOpener/index";
 import { filledFieldSx } from "./fieldLook";
 import { NAME_MAX_LENGTH } from "./inputFilters";
 import { KakaoChannelButton } from "./KakaoChannelButton";

@@ -8,7 +8,7 @@ import { renderWithApp } from "../../test/render";
 import { PairingScreen } from "./PairingScreen";
 
 const shared = vi.hoisted(() => ({ texts: [] as string[], outcome: "shared" as string }));
-vi.mock("../../platform/share", () => ({
+vi.mock("../../platform/share/web", () => ({
   shareText: async (text: string) => {
     shared.texts.push(text);
     return shared.outcome;

@@ -13,7 +13,7 @@ import { useRunBusy } from "../../look/runBusy";
 import { screenFrameSx } from "../../look/screenFrame";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { useMounted } from "../../look/useMounted";
-import { shareText } from "../../platform/share";
+import { shareText } from "../../platform/share/web";
 import { useOpenSettings } from "../openSettings";
 import { CodeField } from "./CodeField";
 import { InviteCodeBoxes } from "./InviteCodeBoxes";

@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
 import { config } from "../../config";
-import { openExternalUrl } from "../../platform/urlOpener";
+import { openExternalUrl } from "../../platform/urlOpener/index";
 import type { AppLockState } from "../../services/AppLockState";
 import { appLockState } from "../../services/AppLockState";
 import type { IconChannel } from "../../services/IconChannel";

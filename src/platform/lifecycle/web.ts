@@ -1,4 +1,4 @@
-import { isNativePlatform } from "./detect";
+import { isNativePlatform } from "../detect";
 
 /** The two lifecycle changes the app acts on: gone to the background, and back. */
 export type LifecycleEvent = "paused" | "resumed";

@@ -1,6 +1,6 @@
-import { nativeAuthenticator } from "./authenticator.native";
-import { webAuthenticator } from "./authenticator.web";
-import { isNativePlatform } from "./detect";
+import { isNativePlatform } from "../detect";
+import { nativeAuthenticator } from "./native";
+import { webAuthenticator } from "./web";
 
 /** How the system prompt presents itself; each platform uses what it can show. */
 export interface AuthPrompt {

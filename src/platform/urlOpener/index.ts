@@ -1,4 +1,4 @@
-import { isNativePlatform } from "./detect";
+import { isNativePlatform } from "../detect";
 
 export interface UrlOpener {
   openExternalUrl(url: string): void;

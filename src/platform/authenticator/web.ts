@@ -1,4 +1,4 @@
-import type { Authenticator } from "./authenticator";
+import type { Authenticator } from "./index";
 
 // The web lock rests on the platform authenticator (fingerprint, face or the device PIN).
 // Switching the lock on creates one discoverable credential for this site; unlocking asks

@@ -1,4 +1,4 @@
-import { isNativePlatform } from "./detect";
+import { isNativePlatform } from "../detect";
 
 /** The push-messaging service as the push bridge uses it. Any step may reject. */
 export interface PushTransport {

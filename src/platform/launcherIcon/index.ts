@@ -1,6 +1,6 @@
-import { isNativePlatform } from "./detect";
-import { nativeIconPlatform } from "./launcherIcon.native";
-import { webIconPlatform } from "./launcherIcon.web";
+import { isNativePlatform } from "../detect";
+import { nativeIconPlatform } from "./native";
+import { webIconPlatform } from "./web";
 
 /**
  * The launcher-entry switch ("dormi/icon"). Raw answers: undefined means the platform gave none.

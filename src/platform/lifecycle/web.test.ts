@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { LifecycleEvent } from "./lifecycle";
-import { webLifecycle } from "./lifecycle";
+import type { LifecycleEvent } from "./web";
+import { webLifecycle } from "./web";
 
 function setVisibility(state: "visible" | "hidden") {
   Object.defineProperty(document, "visibilityState", { value: state, configurable: true });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { webShareSheet } from "./share";
+import { webShareSheet } from "./web";
 
 function stubNavigator(share: unknown, clipboard: unknown) {
   vi.stubGlobal("navigator", { ...navigator, share, clipboard });
