@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { PushTransport } from "../platform/push/native";
+import type { PushTransport } from "../platform/push";
 import { PushService, TOKEN_RETRY_MS } from "./PushService";
 
 /** A push service whose every step can be made to fail; records what it was asked. */

@@ -1,5 +1,5 @@
-import type { PushTransport } from "../platform/push/native";
-import { devicePushTransport } from "../platform/push/native";
+import type { PushTransport } from "../platform/push";
+import { devicePushTransport } from "../platform/push";
 import type { PushActions, PushBridge } from "./records";
 
 export const TOKEN_ATTEMPTS = 6;

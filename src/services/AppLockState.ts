@@ -1,7 +1,7 @@
-import type { Authenticator, AuthPrompt } from "../platform/authenticator/index";
-import { deviceAuthenticator } from "../platform/authenticator/index";
-import type { PrefStore } from "../platform/prefs/capacitor";
-import { devicePrefs } from "../platform/prefs/capacitor";
+import type { Authenticator, AuthPrompt } from "../platform/authenticator";
+import { deviceAuthenticator } from "../platform/authenticator";
+import type { PrefStore } from "../platform/prefs";
+import { devicePrefs } from "../platform/prefs";
 import type { LockGateState } from "./lockTypes";
 
 export const LOCK_PREF_KEY = "dm_lock_enabled";
@@ -80,4 +80,4 @@ export class AppLockState implements LockGateState {
 }
 
 /** The one lock state of the process. */
-export const appLockState = new AppLockState(deviceAuthenticator, devicePrefs);
+export const appLockState = new AppLockState(deviceAuthenticator(), devicePrefs());

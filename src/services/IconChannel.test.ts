@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { IconPlatform } from "../platform/launcherIcon/index";
+import type { IconPlatform } from "../platform/launcherIcon";
 import { nativeIconPlatform } from "../platform/launcherIcon/native";
 import { webIconPlatform } from "../platform/launcherIcon/web";
 import { IconChannel, iconChoices, iconLabel } from "./IconChannel";

@@ -1,6 +1,6 @@
 import type { AuthenticateOptions } from "@aparajita/capacitor-biometric-auth";
 import { BiometricAuth } from "@aparajita/capacitor-biometric-auth";
-import type { Authenticator, AuthPrompt } from "./index";
+import type { Authenticator, AuthPrompt } from "./types";
 
 // The plugin's BiometricPrompt already outlives a trip to the background and shows no
 // error dialogs of its own, so `sticky` and `useErrorDialogs` need no mapping.

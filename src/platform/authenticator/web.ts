@@ -1,4 +1,4 @@
-import type { Authenticator } from "./index";
+import type { Authenticator } from "./types";
 
 // The web lock rests on the platform authenticator (fingerprint, face or the device PIN).
 // Switching the lock on creates one discoverable credential for this site; unlocking asks

@@ -1,29 +1,10 @@
 import { isNativePlatform } from "../detect";
+import { nativeHaptics } from "./native";
+import type { Haptics } from "./types";
+import { webHaptics } from "./web";
 
-export interface Haptics {
-  impactMedium(): void;
+export type { Haptics } from "./types";
+
+export function deviceHaptics(): Haptics {
+  return isNativePlatform() ? nativeHaptics : webHaptics;
 }
-
-const webHaptics = {
-  impactMedium() {
-    if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") {
-      navigator.vibrate(20);
-    }
-  },
-} satisfies Haptics;
-
-const nativeHaptics = {
-  impactMedium() {
-    void import("@capacitor/haptics")
-      .then(({ Haptics: plugin, ImpactStyle }) => plugin.impact({ style: ImpactStyle.Medium }))
-      .catch(() => {
-        // A tick that cannot be given is simply not given.
-      });
-  },
-} satisfies Haptics;
-
-export const haptics: Haptics = {
-  impactMedium() {
-    (isNativePlatform() ? nativeHaptics : webHaptics).impactMedium();
-  },
-};

@@ -1,18 +1,10 @@
 import { isNativePlatform } from "../detect";
 import { nativeIconPlatform } from "./native";
+import type { IconPlatform } from "./types";
 import { webIconPlatform } from "./web";
 
-/**
- * The launcher-entry switch ("dormi/icon"). Raw answers: undefined means the platform gave none.
- * Either method may reject on a platform error.
- */
-export interface IconPlatform {
-  /** Name of the variant whose launcher entry is active. */
-  get(): Promise<string | undefined>;
-  /** Makes the named variant the launcher entry; true when it was switched. */
-  set(name: string): Promise<boolean | undefined>;
-}
+export type { IconPlatform } from "./types";
 
-export const deviceIconPlatform: IconPlatform = isNativePlatform()
-  ? nativeIconPlatform
-  : webIconPlatform;
+export function deviceIconPlatform(): IconPlatform {
+  return isNativePlatform() ? nativeIconPlatform : webIconPlatform;
+}

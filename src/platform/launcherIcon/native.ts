@@ -1,5 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
-import type { IconPlatform } from "./index";
+import type { IconPlatform } from "./types";
 
 /** The app's own Android plugin (activity-aliases moon/memo/weather; MainActivity stays enabled). */
 export interface DormiIconPlugin {

@@ -1,4 +1,4 @@
-import type { IconPlatform } from "./index";
+import type { IconPlatform } from "./types";
 
 // A browser has no launcher entry to switch: there is no handler, so nothing ever answers.
 export const webIconPlatform = {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { LifecycleEvent } from "./web";
+import type { LifecycleEvent } from "./types";
 import { webLifecycle } from "./web";
 
 function setVisibility(state: "visible" | "hidden") {

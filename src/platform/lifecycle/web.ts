@@ -1,11 +1,4 @@
-import { isNativePlatform } from "../detect";
-
-/** The two lifecycle changes the app acts on: gone to the background, and back. */
-export type LifecycleEvent = "paused" | "resumed";
-
-export interface Lifecycle {
-  subscribe(listener: (event: LifecycleEvent) => void): () => void;
-}
+import type { Lifecycle } from "./types";
 
 /**
  * The browser reports one trip to the background through several events
@@ -32,25 +25,3 @@ export const webLifecycle = {
     };
   },
 } satisfies Lifecycle;
-
-/** Activity pause/resume; the notification shade and system dialogs cause neither. */
-export const nativeLifecycle = {
-  subscribe(listener) {
-    let stopped = false;
-    const handles: { remove(): Promise<void> }[] = [];
-    void import("@capacitor/app").then(async ({ App }) => {
-      const pause = await App.addListener("pause", () => listener("paused"));
-      const resume = await App.addListener("resume", () => listener("resumed"));
-      handles.push(pause, resume);
-      if (stopped) for (const h of handles) void h.remove();
-    });
-    return () => {
-      stopped = true;
-      for (const h of handles) void h.remove();
-    };
-  },
-} satisfies Lifecycle;
-
-export function deviceLifecycle(): Lifecycle {
-  return isNativePlatform() ? nativeLifecycle : webLifecycle;
-}

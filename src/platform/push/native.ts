@@ -1,18 +1,4 @@
-import { isNativePlatform } from "../detect";
-
-/** The push-messaging service as the push bridge uses it. Any step may reject. */
-export interface PushTransport {
-  /** Asks for alert, badge and sound; the answer is not looked at. */
-  requestPermission(): Promise<void>;
-  /** Messages arriving in the foreground: a badge, no alert, no sound. */
-  setForegroundPresentation(): Promise<void>;
-  onMessage(listener: () => void): void;
-  onOpened(listener: () => void): void;
-  /** Whether a notification launched the app from a closed state. */
-  launchedByNotification(): Promise<boolean>;
-  onTokenReplaced(listener: (token: string) => void): void;
-  currentToken(): Promise<string | undefined>;
-}
+import type { PushTransport } from "./types";
 
 type Messaging = typeof import("@capacitor-firebase/messaging").FirebaseMessaging;
 
@@ -54,20 +40,3 @@ export const nativePushTransport = {
     return token === "" ? undefined : token;
   },
 } satisfies PushTransport;
-
-// The web build ships no messaging service worker or VAPID key, so there is no push
-// service: set-up stops at its first step and the poll brings every change.
-const noPushService = () => Promise.reject(new Error("no push service in this build"));
-export const webPushTransport = {
-  requestPermission: noPushService,
-  setForegroundPresentation: noPushService,
-  onMessage() {},
-  onOpened() {},
-  launchedByNotification: noPushService,
-  onTokenReplaced() {},
-  currentToken: noPushService,
-} satisfies PushTransport;
-
-export function devicePushTransport(): PushTransport {
-  return isNativePlatform() ? nativePushTransport : webPushTransport;
-}

@@ -1,10 +1,4 @@
-import { isNativePlatform } from "../detect";
-
-export type ShareOutcome = "shared" | "copied" | "failed";
-
-export interface ShareSheet {
-  shareText(text: string): Promise<ShareOutcome>;
-}
+import type { ShareOutcome, ShareSheet } from "./types";
 
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === "AbortError";
@@ -34,20 +28,3 @@ export const webShareSheet = {
     return copyToClipboard(text);
   },
 } satisfies ShareSheet;
-
-export const nativeShareSheet = {
-  async shareText(text) {
-    try {
-      const { Share } = await import("@capacitor/share");
-      await Share.share({ text });
-      return "shared";
-    } catch {
-      return "failed";
-    }
-  },
-} satisfies ShareSheet;
-
-/** Hands the text to the system share sheet, or copies it where there is none. */
-export function shareText(text: string): Promise<ShareOutcome> {
-  return (isNativePlatform() ? nativeShareSheet : webShareSheet).shareText(text);
-}

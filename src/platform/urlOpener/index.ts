@@ -1,24 +1,10 @@
 import { isNativePlatform } from "../detect";
+import { nativeUrlOpener } from "./native";
+import type { UrlOpener } from "./types";
+import { webUrlOpener } from "./web";
 
-export interface UrlOpener {
-  openExternalUrl(url: string): void;
-}
+export type { UrlOpener } from "./types";
 
-export const webUrlOpener = {
-  openExternalUrl(url) {
-    window.open(url, "_blank", "noopener");
-  },
-} satisfies UrlOpener;
-
-export const nativeUrlOpener = {
-  openExternalUrl(url) {
-    // The system decides which app takes the address (browser, KakaoTalk).
-    void import("@capacitor/app-launcher")
-      .then(({ AppLauncher }) => AppLauncher.openUrl({ url }))
-      .catch(() => {});
-  },
-} satisfies UrlOpener;
-
-export function openExternalUrl(url: string): void {
-  (isNativePlatform() ? nativeUrlOpener : webUrlOpener).openExternalUrl(url);
+export function deviceUrlOpener(): UrlOpener {
+  return isNativePlatform() ? nativeUrlOpener : webUrlOpener;
 }

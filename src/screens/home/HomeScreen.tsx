@@ -9,7 +9,7 @@ import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { useMounted } from "../../look/useMounted";
-import { haptics } from "../../platform/haptics/index";
+import { deviceHaptics } from "../../platform/haptics";
 import { useOpenSettings } from "../openSettings";
 import { chooseCard } from "./homeView";
 import { IncomingAskCard } from "./IncomingAskCard";
@@ -34,7 +34,7 @@ export function HomeScreen() {
     (on: boolean) =>
       runBusy(async (c) => {
         // Inside the action, so a tap ignored while busy gives no tick either.
-        haptics.impactMedium();
+        deviceHaptics().impactMedium();
         const matched = await c.setSignal(on);
         if (on && !matched && mounted.current) overlays.showToast(SWITCHED_ON_MESSAGE);
       }),

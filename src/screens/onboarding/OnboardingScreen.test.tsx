@@ -8,8 +8,8 @@ import { renderWithApp } from "../../test/render";
 import { OnboardingScreen } from "./OnboardingScreen";
 
 const opened = vi.hoisted(() => [] as string[]);
-vi.mock("../../platform/urlOpener/index", () => ({
-  openExternalUrl: (url: string) => opened.push(url),
+vi.mock("../../platform/urlOpener", () => ({
+  deviceUrlOpener: () => ({ openExternalUrl: (url: string) => opened.push(url) }),
 }));
 
 beforeEach(() => {

@@ -13,7 +13,7 @@ import { palette } from "../../look/palette";
 import { screenFrameSx } from "../../look/screenFrame";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { useMounted } from "../../look/useMounted";
-import { openExternalUrl } from "../../platform/urlOpener/index";
+import { deviceUrlOpener } from "../../platform/urlOpener";
 import { filledFieldSx } from "./fieldLook";
 import { NAME_MAX_LENGTH } from "./inputFilters";
 import { KakaoChannelButton } from "./KakaoChannelButton";
@@ -125,14 +125,16 @@ export function OnboardingScreen() {
           />
         </div>
         <Box sx={{ height: 12, flexShrink: 0 }} />
-        <KakaoChannelButton onOpen={() => openExternalUrl(config.channelPageUrl)} />
+        <KakaoChannelButton
+          onOpen={() => deviceUrlOpener().openExternalUrl(config.channelPageUrl)}
+        />
         <Box sx={{ flex: 1 }} />
         <Box sx={{ height: 24, flexShrink: 0 }} />
         <PrimaryButton label="시작하기" action={() => void startAction()} busy={busy} />
         <Box sx={{ height: 12, flexShrink: 0 }} />
         <Button
           variant="text"
-          onClick={() => openExternalUrl(config.privacyPageUrl)}
+          onClick={() => deviceUrlOpener().openExternalUrl(config.privacyPageUrl)}
           sx={{
             textTransform: "none",
             textDecoration: "underline",

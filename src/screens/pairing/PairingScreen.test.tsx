@@ -8,11 +8,13 @@ import { renderWithApp } from "../../test/render";
 import { PairingScreen } from "./PairingScreen";
 
 const shared = vi.hoisted(() => ({ texts: [] as string[], outcome: "shared" as string }));
-vi.mock("../../platform/share/web", () => ({
-  shareText: async (text: string) => {
-    shared.texts.push(text);
-    return shared.outcome;
-  },
+vi.mock("../../platform/share", () => ({
+  deviceShareSheet: () => ({
+    shareText: async (text: string) => {
+      shared.texts.push(text);
+      return shared.outcome;
+    },
+  }),
 }));
 
 const settingsOpened = vi.hoisted(() => ({ count: 0 }));

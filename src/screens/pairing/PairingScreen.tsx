@@ -13,7 +13,7 @@ import { useRunBusy } from "../../look/runBusy";
 import { screenFrameSx } from "../../look/screenFrame";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { useMounted } from "../../look/useMounted";
-import { shareText } from "../../platform/share/web";
+import { deviceShareSheet } from "../../platform/share";
 import { useOpenSettings } from "../openSettings";
 import { CodeField } from "./CodeField";
 import { InviteCodeBoxes } from "./InviteCodeBoxes";
@@ -41,7 +41,7 @@ export function PairingScreen() {
   const join = () => void runBusy((c) => c.joinInvite(codeInput));
 
   const share = async (code: string) => {
-    const outcome = await shareText(inviteText(code, config.downloadPageUrl));
+    const outcome = await deviceShareSheet().shareText(inviteText(code, config.downloadPageUrl));
     if (outcome === "copied" && mounted.current) overlays.showToast(INVITE_COPIED);
   };
 
