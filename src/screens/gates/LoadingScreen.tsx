@@ -1,6 +1,6 @@
 import { MoonEmblem } from "../../art/MoonEmblem";
 import { palette } from "../../look/palette";
-import { GateFrame } from "./GateFrame";
+import { GateFrame } from "../../look/ScreenFrame";
 
 /** Size of the mark; index.html paints the same mark in the same place before any script. */
 export const LOADING_MOON_SIZE = 72;

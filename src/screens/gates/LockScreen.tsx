@@ -1,8 +1,8 @@
 import { MoonEmblem } from "../../art/MoonEmblem";
 import { PrimaryButton } from "../../look/buttons";
 import { palette } from "../../look/palette";
+import { GateFrame } from "../../look/ScreenFrame";
 import { bodyStyle, titleStyle } from "../../look/text";
-import { GateFrame } from "./GateFrame";
 
 export interface LockScreenProps {
   onUnlock: () => void;

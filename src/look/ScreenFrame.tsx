@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { palette } from "../../look/palette";
+import { palette } from "./palette";
 
 /** A whole page without a top bar, its content kept inside the safe area. */
 export function GateFrame({ children, style }: { children: ReactNode; style?: CSSProperties }) {
