@@ -1,17 +1,25 @@
 import type { CSSProperties, ReactNode } from "react";
 import { palette } from "./palette";
 
-/** A whole page without a top bar, its content kept inside the safe area. */
-export function GateFrame({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+export interface ScreenFrameProps {
+  children: ReactNode;
+  /** Laid over whatever is beneath (the gates) instead of taking the page's height. */
+  overlay?: boolean;
+  style?: CSSProperties;
+}
+
+/** A whole screen without a top bar on the night background, its content inside the safe area. */
+export function ScreenFrame({ children, overlay = false, style }: ScreenFrameProps) {
   return (
     <div
       style={{
-        position: "fixed",
-        inset: 0,
+        ...(overlay ? { position: "fixed", inset: 0 } : { height: "100dvh" }),
         boxSizing: "border-box",
         display: "flex",
         flexDirection: "column",
         backgroundColor: palette.night,
+        // Korean lines break between words, not inside them.
+        wordBreak: "keep-all",
         paddingTop: "env(safe-area-inset-top)",
         paddingRight: "env(safe-area-inset-right)",
         paddingBottom: "env(safe-area-inset-bottom)",

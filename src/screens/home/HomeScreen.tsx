@@ -7,6 +7,7 @@ import { CrossFade } from "../../look/CrossFade";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
+import { ScreenFrame } from "../../look/ScreenFrame";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { useMounted } from "../../look/useMounted";
 import { deviceHaptics } from "../../platform/haptics";
@@ -100,19 +101,7 @@ export function HomeScreen() {
   }
 
   return (
-    <div
-      style={{
-        height: "100dvh",
-        boxSizing: "border-box",
-        display: "flex",
-        flexDirection: "column",
-        paddingTop: "calc(env(safe-area-inset-top, 0px) + 8px)",
-        paddingBottom: "env(safe-area-inset-bottom, 0px)",
-        paddingLeft: "env(safe-area-inset-left, 0px)",
-        paddingRight: "env(safe-area-inset-right, 0px)",
-        background: palette.night,
-      }}
-    >
+    <ScreenFrame style={{ paddingTop: "calc(env(safe-area-inset-top, 0px) + 8px)" }}>
       <header
         style={{
           display: "flex",
@@ -152,7 +141,7 @@ export function HomeScreen() {
           </div>
         </CrossFade>
       </div>
-    </div>
+    </ScreenFrame>
   );
 }
 

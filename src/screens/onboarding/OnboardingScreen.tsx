@@ -10,7 +10,7 @@ import { config } from "../../config";
 import { PrimaryButton } from "../../look/buttons";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
-import { screenFrameSx } from "../../look/screenFrame";
+import { ScreenFrame } from "../../look/ScreenFrame";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { useMounted } from "../../look/useMounted";
 import { deviceUrlOpener } from "../../platform/urlOpener";
@@ -62,12 +62,7 @@ export function OnboardingScreen() {
   };
 
   return (
-    <Box
-      sx={{
-        ...screenFrameSx,
-        overflowY: "auto",
-      }}
-    >
+    <ScreenFrame style={{ overflowY: "auto" }}>
       <Box
         sx={{
           minHeight: "100%",
@@ -146,7 +141,7 @@ export function OnboardingScreen() {
           시작하면 개인정보처리방침에 동의하는 것으로 봐요
         </Button>
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }
 

@@ -10,7 +10,7 @@ import { PrimaryButton, SecondaryButton } from "../../look/buttons";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
-import { screenFrameSx } from "../../look/screenFrame";
+import { ScreenFrame } from "../../look/ScreenFrame";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { useMounted } from "../../look/useMounted";
 import { deviceShareSheet } from "../../platform/share";
@@ -58,13 +58,7 @@ export function PairingScreen() {
   };
 
   return (
-    <Box
-      sx={{
-        ...screenFrameSx,
-        display: "flex",
-        flexDirection: "column",
-      }}
-    >
+    <ScreenFrame>
       <Box
         sx={{
           height: 48,
@@ -134,7 +128,7 @@ export function PairingScreen() {
         <Box sx={{ height: 12, flexShrink: 0 }} />
         <SecondaryButton label={look.secondaryLabel} action={secondaryActions[look.secondary]} />
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }
 
