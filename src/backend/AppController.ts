@@ -1,3 +1,4 @@
+import type { OperationName } from "../../common/wire";
 import { isLiveMatch } from "../../common/wire";
 import { ChangeNotifier, ValueNotifier } from "../lib/notifier";
 import { AppError } from "./AppError";
@@ -147,7 +148,7 @@ export class AppController extends ChangeNotifier {
       });
   }
 
-  private async act(name: string, payload?: Payload): Promise<Record<string, unknown>> {
+  private async act(name: OperationName, payload?: Payload): Promise<Record<string, unknown>> {
     const answer = await this.call(name, payload);
     await this.refresh();
     return answer;
