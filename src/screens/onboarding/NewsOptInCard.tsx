@@ -2,7 +2,7 @@ import CheckRounded from "@mui/icons-material/CheckRounded";
 import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import InputBase from "@mui/material/InputBase";
-import type { KeyboardEvent } from "react";
+import { onEnterKey } from "../../look/enterKey";
 import { palette } from "../../look/palette";
 import { bodyStyle } from "../../look/text";
 import { filledFieldSx } from "./fieldLook";
@@ -39,11 +39,7 @@ export function NewsOptInCard({
   onPhoneChange,
   onSubmit,
 }: NewsOptInCardProps) {
-  const submitOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    onSubmit();
-  };
+  const submitOnEnter = onEnterKey(onSubmit);
 
   return (
     <div

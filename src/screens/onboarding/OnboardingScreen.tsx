@@ -1,12 +1,12 @@
 import Button from "@mui/material/Button";
 import InputBase from "@mui/material/InputBase";
-import type { KeyboardEvent } from "react";
 import { useRef, useState } from "react";
 import { MoonEmblem } from "../../art/MoonEmblem";
 import { AppError } from "../../backend/AppError";
 import { useReadController } from "../../backend/AppScope";
 import { config } from "../../config";
 import { PrimaryButton } from "../../look/buttons";
+import { onEnterKey } from "../../look/enterKey";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
 import { ScreenFrame } from "../../look/ScreenFrame";
@@ -54,11 +54,9 @@ export function OnboardingScreen() {
     }
   };
 
-  const focusNextOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
-    event.preventDefault();
+  const focusNextOnEnter = onEnterKey(() => {
     optInRowRef.current?.querySelector<HTMLInputElement>("input[type=checkbox]")?.focus();
-  };
+  });
 
   return (
     <ScreenFrame style={{ overflowY: "auto" }}>
