@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     environment: "jsdom",
-    include: ["src/**/*.test.{ts,tsx}"],
+    include: ["src/**/*.test.{ts,tsx}", "common/**/*.test.ts"],
     setupFiles: ["src/test/setup.ts"],
     // Ships extension-less ESM imports that Node cannot resolve unbundled.
     server: { deps: { inline: ["@material/material-color-utilities"] } },

@@ -24,6 +24,13 @@ const MINUTE = 60_000;
 const steps = [
   { name: "Type checks", command: ["npm", "run", "typecheck"], timeoutMs: 15 * MINUTE },
   { name: "Lint", command: [binPath("biome"), "check", "."], timeoutMs: 5 * MINUTE },
+  {
+    name: "Dead code",
+    command: [binPath("knip"), "--no-progress"],
+    // knip loads vite.config.ts as a build, which refuses without the hosted settings.
+    env: { VITE_LOCAL_BUILD: "1" },
+    timeoutMs: 5 * MINUTE,
+  },
   { name: "App unit and component tests", vitest: "vitest.config.ts", timeoutMs: 20 * MINUTE },
   { name: "Tooling tests", vitest: "scripts/vitest.config.ts", timeoutMs: 5 * MINUTE },
   { name: "Server tests", vitest: "server/vitest.config.ts", timeoutMs: 30 * MINUTE },
@@ -102,7 +109,7 @@ for (const step of steps) {
   const banner = `\n━━ ${step.name} `;
   console.log(`${banner}${"━".repeat(Math.max(4, 72 - banner.length))}`);
   const began = Date.now();
-  const env = { ...process.env };
+  const env = { ...process.env, ...step.env };
   let counts;
 
   if (step.vitest && !existsSync(path.join(root, step.vitest))) {

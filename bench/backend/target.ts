@@ -2,8 +2,8 @@
 // Usage: tsx bench/backend/target.ts bare|pglite|postgres  (postgres reads DATABASE_URL)
 import { freePort } from "../../scripts/lib/ports.mjs";
 import { buildApp } from "../../server/src/app.js";
-import type { IdentityService } from "../../server/src/auth.js";
-import { nightKey } from "../../server/src/clock.js";
+import { nightKey } from "../../server/src/lib/clock.js";
+import type { IdentityService } from "../../server/src/services/auth.js";
 import { openStore } from "../../server/src/store/open.js";
 import type { Store } from "../../server/src/store/types.js";
 

@@ -8,7 +8,7 @@ import { KISS_HEIGHT, KISS_WIDTH, KissAnimation } from "../../src/art/KissAnimat
 import { KISS_TEXT, paintKiss } from "../../src/art/kissPainter";
 import { MoonEmblem } from "../../src/art/MoonEmblem";
 import { titleFontReady } from "../../src/art/titleFont";
-import { ValueNotifier } from "../../src/backend/notifier";
+import { ValueNotifier } from "../../src/lib/notifier";
 import { palette } from "../../src/look/palette";
 import { bodyStyle, TITLE_FAMILY, titleStyle } from "../../src/look/text";
 

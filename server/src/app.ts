@@ -1,12 +1,12 @@
 import Fastify, { type FastifyInstance, LogController } from "fastify";
-import type { IdentityService } from "./auth.js";
-import { type Clock, systemClock } from "./clock.js";
 import { DEFAULT_ORIGINS, registerCors } from "./cors.js";
 import { createJobs, type Jobs } from "./jobs.js";
-import { createLogger, type Logger } from "./log.js";
-import { Outbox } from "./notices.js";
+import { type Clock, systemClock } from "./lib/clock.js";
+import { createLogger, type Logger } from "./lib/log.js";
 import { registerProtocol } from "./protocol.js";
-import { disabledPush, type PushSender } from "./push.js";
+import type { IdentityService } from "./services/auth.js";
+import { Outbox } from "./services/outbox.js";
+import { disabledPush, type PushSender } from "./services/push.js";
 import type { Store } from "./store/types.js";
 
 export interface BuildOptions {

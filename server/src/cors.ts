@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { messages } from "./errors.js";
+import { messages } from "./lib/errors.js";
 
 export const DEFAULT_ORIGINS = [
   "http://localhost:5173",

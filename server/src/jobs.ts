@@ -1,7 +1,7 @@
 import { Cron } from "croner";
-import { type Clock, halfHourSlot, nightKey } from "./clock.js";
-import type { Logger } from "./log.js";
-import type { Outbox } from "./notices.js";
+import { type Clock, halfHourSlot, nightKey } from "./lib/clock.js";
+import type { Logger } from "./lib/log.js";
+import type { Outbox } from "./services/outbox.js";
 import type { Store } from "./store/types.js";
 
 const DAY = 24 * 3_600_000;

@@ -1,10 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { IdentityService } from "./auth.js";
-import type { Clock } from "./clock.js";
-import { CallableError, fail, messages } from "./errors.js";
-import type { Outbox } from "./notices.js";
+import type { Clock } from "./lib/clock.js";
+import { CallableError, fail, messages } from "./lib/errors.js";
 import type { OpContext } from "./ops/context.js";
 import { type OperationName, operations } from "./ops/index.js";
+import type { IdentityService } from "./services/auth.js";
+import type { Outbox } from "./services/outbox.js";
 import type { Store } from "./store/types.js";
 import { pgCode } from "./store/types.js";
 

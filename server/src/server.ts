@@ -1,8 +1,8 @@
 import { buildApp } from "./app.js";
-import { firebaseIdentity } from "./auth.js";
 import { readConfig } from "./config.js";
-import { createLogger } from "./log.js";
-import { disabledPush, firebasePush } from "./push.js";
+import { createLogger } from "./lib/log.js";
+import { firebaseIdentity } from "./services/auth.js";
+import { disabledPush, firebasePush } from "./services/push.js";
 import { openStore } from "./store/open.js";
 
 const config = readConfig();

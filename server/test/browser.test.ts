@@ -8,7 +8,7 @@ import { type Browser, chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { freePort } from "../../scripts/lib/ports.mjs";
 import { buildApp } from "../src/app.js";
-import { firebaseIdentity, type IdentityService } from "../src/auth.js";
+import { firebaseIdentity, type IdentityService } from "../src/services/auth.js";
 import { migrate } from "../src/store/migrate.js";
 import { openPglite } from "../src/store/pglite.js";
 import type { Store } from "../src/store/types.js";

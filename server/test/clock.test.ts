@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { halfHourSlot, nightKey } from "../src/clock.js";
+import { halfHourSlot, nightKey } from "../src/lib/clock.js";
 
 describe("night keys and slots in Seoul time", () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { CANNED_LINES as cannedLines } from "../../common/wire.js";
 import { buildApp } from "../src/app.js";
-import { cannedLines } from "../src/ops/lines.js";
 import {
   call,
   fakeIdentity,

@@ -1,9 +1,9 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { useNavigator } from "../look/navigator";
 import { useOverlays } from "../look/overlays";
 import { Page } from "../look/Page";
 import { renderWithApp } from "../test/render";
-import { useNavigator } from "./navigator";
 
 function SettingsLike() {
   const overlays = useOverlays();

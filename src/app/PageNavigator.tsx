@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import { Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { useBackActions } from "../look/backActions";
+import type { Navigator } from "../look/navigator";
+import { NavigatorContext } from "../look/navigator";
 import { palette } from "../look/palette";
-import type { Navigator } from "./navigator";
-import { NavigatorContext } from "./navigator";
 
 const PAGE_IN_MS = 250;
 const PAGE_IN_KEYFRAMES =

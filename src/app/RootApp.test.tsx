@@ -4,12 +4,12 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import { AppController } from "../backend/AppController";
 import { AppError } from "../backend/AppError";
 import type { CallBackend } from "../backend/records";
+import { useNavigator } from "../look/navigator";
 import { useOverlays } from "../look/overlays";
 import type { Lifecycle, LifecycleEvent } from "../platform/lifecycle";
-import { webSystemBack } from "../platform/systemBack";
+import { webSystemBack } from "../platform/systemBack/web";
 import type { LockGateState } from "../services/lockTypes";
 import { deferred, FakeIdentity, FakePush, ManualTimers } from "../test/fakes";
-import { useNavigator } from "./navigator";
 import { RootApp } from "./RootApp";
 import { loadStageScreens } from "./stages";
 

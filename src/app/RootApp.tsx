@@ -1,6 +1,8 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import type { AppController } from "../backend/AppController";
+import { AppScope, useWatchController } from "../backend/AppScope";
 import { BackActions, BackActionsContext } from "../look/backActions";
+import { CrossFade } from "../look/CrossFade";
 import { OverlayHost } from "../look/OverlayHost";
 import { LookProvider } from "../look/theme";
 import { isNativePlatform } from "../platform/detect";
@@ -11,8 +13,6 @@ import { deviceSystemBack } from "../platform/systemBack";
 import { LoadingScreen } from "../screens/gates/LoadingScreen";
 import { LockScreen } from "../screens/gates/LockScreen";
 import type { LockGateState } from "../services/lockTypes";
-import { AppScope, useWatchController } from "./AppScope";
-import { CrossFade } from "./CrossFade";
 import { bindHistory } from "./historyBridge";
 import { PageNavigator } from "./PageNavigator";
 import { stageView } from "./stages";

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { palette } from "../look/palette";
+import { AnimationController } from "./animationController";
 import { easeInOut } from "./curves";
-import { AnimationController } from "./ticker";
 
 export const GLOW_HALF_PERIOD_MS = 2400;
 
@@ -136,5 +136,3 @@ function applyGlow(layer: HTMLElement, value: number, side: number): void {
   layer.style.opacity = style.opacity;
   layer.style.filter = style.filter;
 }
-
-export default GlowPulse;

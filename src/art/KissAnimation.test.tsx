@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ValueNotifier } from "../backend/notifier";
+import { ValueNotifier } from "../lib/notifier";
 import { KISS_LABEL, KissAnimation } from "./KissAnimation";
 import { paintKiss } from "./kissPainter";
 import { FakeFrames } from "./testing/fakeFrames";

@@ -1,9 +1,9 @@
 import { type KeyboardEvent, useCallback, useEffect, useRef } from "react";
-import type { ValueNotifier } from "../backend/notifier";
+import type { ValueNotifier } from "../lib/notifier";
 import { TITLE_FAMILY } from "../look/text";
+import { AnimationController } from "./animationController";
 import { prepareCanvas, useDevicePixelRatio } from "./canvasHost";
 import { KISS_TEXT, paintKiss } from "./kissPainter";
-import { AnimationController } from "./ticker";
 import { titleFontReady } from "./titleFont";
 
 export const KISS_LABEL = "두 사람이 쪽 하고 뽀뽀해요";
@@ -103,5 +103,3 @@ export function KissAnimation({ pulse }: KissAnimationProps) {
     </div>
   );
 }
-
-export default KissAnimation;

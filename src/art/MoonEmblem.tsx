@@ -29,5 +29,3 @@ export function MoonEmblem({ size, filled, color }: MoonEmblemProps) {
     />
   );
 }
-
-export default MoonEmblem;

@@ -1,5 +1,7 @@
+import type { OperationName } from "../../common/wire";
+import { isLiveMatch } from "../../common/wire";
+import { ChangeNotifier, ValueNotifier } from "../lib/notifier";
 import { AppError } from "./AppError";
-import { ChangeNotifier, ValueNotifier } from "./notifier";
 import type {
   AskInfo,
   CallBackend,
@@ -10,8 +12,9 @@ import type {
   PushBridge,
   Timers,
 } from "./records";
-import { isLiveMatch, realTimers } from "./records";
-import { parseState } from "./state";
+import { realTimers } from "./records";
+import type { CoupleState } from "./state";
+import { INITIAL_STATE, parseState } from "./state";
 
 export const START_FAILED_MESSAGE =
   "서버에 연결하지 못했어요. 인터넷을 확인하고 다시 시도해 주세요.";
@@ -28,14 +31,8 @@ export interface AppControllerDeps {
 export class AppController extends ChangeNotifier {
   stage: DmStage = "loading";
   errorMessage: string | undefined = undefined;
-  name = "";
-  partnerName = "";
-  marketingAgreed = false;
-  hideContent = true;
-  checkSlot: string | undefined = "21:30";
-  signalOn = false;
-  match: MatchInfo | undefined = undefined;
-  ask: AskInfo | undefined = undefined;
+  /** The couple's state of the last getState answer. */
+  state: CoupleState = INITIAL_STATE;
   inviteCode: string | undefined = undefined;
   readonly matchPulse = new ValueNotifier(0);
   pushStarted = false;
@@ -53,6 +50,31 @@ export class AppController extends ChangeNotifier {
     this.call = deps.callBackend;
     this.push = deps.push;
     this.timers = deps.timers ?? realTimers;
+  }
+
+  get name(): string {
+    return this.state.name;
+  }
+  get partnerName(): string {
+    return this.state.partnerName;
+  }
+  get marketingAgreed(): boolean {
+    return this.state.marketingAgreed;
+  }
+  get hideContent(): boolean {
+    return this.state.hideContent;
+  }
+  get checkSlot(): string | undefined {
+    return this.state.checkSlot;
+  }
+  get signalOn(): boolean {
+    return this.state.signalOn;
+  }
+  get match(): MatchInfo | undefined {
+    return this.state.match;
+  }
+  get ask(): AskInfo | undefined {
+    return this.state.ask;
   }
 
   /** Whether the 30-second poll is running. */
@@ -101,14 +123,7 @@ export class AppController extends ChangeNotifier {
       this.notify();
       return;
     }
-    this.name = parsed.name;
-    this.marketingAgreed = parsed.marketingAgreed;
-    this.hideContent = parsed.hideContent;
-    this.checkSlot = parsed.checkSlot;
-    this.signalOn = parsed.signalOn;
-    this.partnerName = parsed.partnerName;
-    this.match = parsed.match;
-    this.ask = parsed.ask;
+    this.state = parsed.state;
     this.stage = parsed.paired ? "ready" : "needsPartner";
     if (this.stage === "ready") this.inviteCode = undefined;
     this.ensurePush();
@@ -133,7 +148,7 @@ export class AppController extends ChangeNotifier {
       });
   }
 
-  private async act(name: string, payload?: Payload): Promise<Record<string, unknown>> {
+  private async act(name: OperationName, payload?: Payload): Promise<Record<string, unknown>> {
     const answer = await this.call(name, payload);
     await this.refresh();
     return answer;
@@ -204,8 +219,7 @@ export class AppController extends ChangeNotifier {
     this.stopPoll?.();
     this.stopPoll = undefined;
     this.pushStarted = false;
-    this.match = undefined;
-    this.ask = undefined;
+    this.state = { ...this.state, match: undefined, ask: undefined };
     await this.identity.signOut();
     await this.start();
   }

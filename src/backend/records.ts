@@ -1,10 +1,5 @@
 export type DmStage = "loading" | "error" | "needsName" | "needsPartner" | "ready";
 
-/** The text form used wherever a stage is printed ("DmStage.ready"). */
-export function dmStageText(stage: DmStage): string {
-  return `DmStage.${stage}`;
-}
-
 export interface WhisperLine {
   readonly mine: boolean;
   readonly text: string;
@@ -19,10 +14,6 @@ export interface MatchInfo {
 export interface AskInfo {
   readonly fromMe: boolean;
   readonly answeredNo: boolean;
-}
-
-export function isLiveMatch(match: MatchInfo | undefined): match is MatchInfo {
-  return match !== undefined && !match.cancelled;
 }
 
 /** Payload values the backend accepts: text, bool or nothing. */

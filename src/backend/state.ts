@@ -1,3 +1,5 @@
+import type { RegisteredState } from "../../common/wire";
+import { DEFAULT_CHECK_SLOT } from "../../common/wire";
 import type { AskInfo, MatchInfo, WhisperLine } from "./records";
 
 /** A state answer that breaks a type rule; deliberately not an AppError. */
@@ -8,20 +10,36 @@ export class StateShapeError extends Error {
   }
 }
 
+/** The couple's state as the app holds it: one snapshot, replaced whole by each getState answer. */
+export interface CoupleState {
+  readonly name: string;
+  readonly marketingAgreed: boolean;
+  readonly hideContent: boolean;
+  readonly checkSlot: string | undefined;
+  readonly signalOn: boolean;
+  readonly partnerName: string;
+  readonly match: MatchInfo | undefined;
+  readonly ask: AskInfo | undefined;
+}
+
+/** Before the first answer, and after the account is gone. */
+export const INITIAL_STATE: CoupleState = {
+  name: "",
+  marketingAgreed: false,
+  hideContent: true,
+  checkSlot: DEFAULT_CHECK_SLOT,
+  signalOn: false,
+  partnerName: "",
+  match: undefined,
+  ask: undefined,
+};
+
 export type ParsedState =
   | { registered: false }
-  | {
-      registered: true;
-      name: string;
-      marketingAgreed: boolean;
-      hideContent: boolean;
-      checkSlot: string | undefined;
-      signalOn: boolean;
-      partnerName: string;
-      match: MatchInfo | undefined;
-      ask: AskInfo | undefined;
-      paired: boolean;
-    };
+  | { registered: true; paired: boolean; state: CoupleState };
+
+/** A getState answer as it arrives: the contract's names, values not yet checked. */
+type RawState = { readonly [K in keyof RegisteredState]?: unknown };
 
 const MAX_TIME_MS = 8_640_000_000_000_000;
 
@@ -60,14 +78,13 @@ function parseMatch(raw: Record<string, unknown>): MatchInfo {
  * Reads a getState answer. Every type rule is checked before anything is returned,
  * so a malformed answer changes nothing.
  */
-export function parseState(s: Record<string, unknown>): ParsedState {
+export function parseState(s: RawState): ParsedState {
   if (s.registered !== true) return { registered: false };
   const match = isMap(s.match) ? parseMatch(s.match) : undefined;
   const ask: AskInfo | undefined = isMap(s.ask)
     ? { fromMe: s.ask.fromMe === true, answeredNo: s.ask.answer === "no" }
     : undefined;
-  return {
-    registered: true,
+  const state: CoupleState = {
     name: optionalText(s, "name") ?? "",
     marketingAgreed: s.marketingAgreed === true,
     hideContent: s.hideContent !== false,
@@ -76,6 +93,6 @@ export function parseState(s: Record<string, unknown>): ParsedState {
     partnerName: optionalText(s, "partnerName") ?? "",
     match,
     ask,
-    paired: s.paired === true,
   };
+  return { registered: true, paired: s.paired === true, state };
 }

@@ -1,7 +1,7 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import IconButton from "@mui/material/IconButton";
 import type { ReactNode } from "react";
-import { useNavigator } from "../app/navigator";
+import { useNavigator } from "./navigator";
 import { palette } from "./palette";
 import { titleStyle } from "./text";
 

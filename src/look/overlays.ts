@@ -27,23 +27,3 @@ export function useOverlays(): Overlays {
   if (overlays === null) throw new Error("no OverlayHost above this component");
   return overlays;
 }
-
-export function showToast(overlays: Overlays, message: string): void {
-  overlays.showToast(message);
-}
-
-export function confirmDialog(
-  overlays: Overlays,
-  title: string,
-  body: string,
-  confirmLabel: string,
-): Promise<boolean> {
-  return overlays.confirmDialog(title, body, confirmLabel);
-}
-
-export function promptText(
-  overlays: Overlays,
-  options: PromptOptions,
-): Promise<string | undefined> {
-  return overlays.promptText(options);
-}

@@ -13,8 +13,6 @@ export const palette = {
   rose: "#FF8FB1",
 } as const;
 
-export type PaletteName = keyof typeof palette;
-
 /** #RRGGBB at the given opacity, as a CSS colour. */
 export function withOpacity(hex: string, opacity: number): string {
   const n = Number.parseInt(hex.slice(1), 16);

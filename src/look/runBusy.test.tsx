@@ -8,12 +8,20 @@ import { PrimaryButton } from "./buttons";
 import type { BusyForm } from "./runBusy";
 import { useRunBusy } from "./runBusy";
 
-function Form({ form, action }: { form: BusyForm; action: () => Promise<unknown> }) {
+function Form({
+  form,
+  action,
+  doneMessage,
+}: {
+  form: BusyForm;
+  action: () => Promise<unknown>;
+  doneMessage?: string;
+}) {
   const { busy, runBusy } = useRunBusy(form);
   return (
     <>
       <PrimaryButton label="보내기" busy={busy} />
-      <button type="button" onClick={() => void runBusy(action).catch(() => {})}>
+      <button type="button" onClick={() => void runBusy(action, doneMessage).catch(() => {})}>
         tap
       </button>
     </>
@@ -46,6 +54,27 @@ describe("runBusy", () => {
     expect(action).toHaveBeenCalledTimes(runs);
     await act(async () => gate.resolve());
     expect(screen.getByRole("button", { name: "보내기" })).not.toHaveAttribute("aria-busy");
+  });
+
+  it("the none form never shows busy and runs every tap", async () => {
+    const gate = deferred<void>();
+    const action = vi.fn(() => gate.promise);
+    const { user } = renderWithApp(<Form form="none" action={action} />);
+    await user.click(screen.getByRole("button", { name: "tap" }));
+    expect(screen.getByRole("button", { name: "보내기" })).not.toHaveAttribute("aria-busy");
+    await user.click(screen.getByRole("button", { name: "tap" }));
+    expect(action).toHaveBeenCalledTimes(2);
+    await act(async () => gate.resolve());
+  });
+
+  it.each<[string, () => Promise<unknown>, string, string]>([
+    ["success", () => Promise.resolve(), "저장했어요.", "저장했어요."],
+    ["an AppError", () => Promise.reject(new AppError("안 됐어요.")), "저장했어요.", "안 됐어요."],
+  ])("the done message follows only a success (%s)", async (_, action, done, shown) => {
+    const { user } = renderWithApp(<Form form="none" action={action} doneMessage={done} />);
+    await user.click(screen.getByRole("button", { name: "tap" }));
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    if (shown !== done) expect(screen.queryByText(done)).toBeNull();
   });
 
   it("shows an AppError's message and clears busy", async () => {

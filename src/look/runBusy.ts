@@ -1,20 +1,27 @@
 import { useCallback, useRef, useState } from "react";
-import { useReadController } from "../app/AppScope";
 import type { AppController } from "../backend/AppController";
 import { AppError } from "../backend/AppError";
+import { useReadController } from "../backend/AppScope";
 import { useOverlays } from "./overlays";
 import { useMounted } from "./useMounted";
 
-export type BusyForm = "home" | "pairing";
+/**
+ * How a screen shows an action in progress. "home" ignores a second action while one runs;
+ * "pairing" shows busy but does not look; "none" shows nothing (the settings page).
+ */
+export type BusyForm = "home" | "pairing" | "none";
+
+export type ControllerAction = (controller: AppController) => Promise<unknown>;
 
 export interface BusyRunner {
   busy: boolean;
-  runBusy(action: (controller: AppController) => Promise<unknown>): Promise<void>;
+  /** The done message is shown only when the action succeeded. */
+  runBusy(action: ControllerAction, doneMessage?: string): Promise<void>;
 }
 
 /**
- * A screen's busy flag and the way it runs one controller action behind it.
- * The home form ignores a second action while one runs; the pairing form does not look.
+ * A screen's busy flag and the way it runs one controller action behind it: an AppError's
+ * message becomes a toast; any other failure travels on.
  */
 export function useRunBusy(form: BusyForm): BusyRunner {
   const controller = useReadController();
@@ -24,21 +31,26 @@ export function useRunBusy(form: BusyForm): BusyRunner {
   const [busy, setBusy] = useState(false);
 
   const runBusy = useCallback(
-    async (action: (controller: AppController) => Promise<unknown>) => {
+    async (action: ControllerAction, doneMessage?: string) => {
       if (form === "home" && busyRef.current) return;
-      busyRef.current = true;
-      setBusy(true);
+      const shown = form !== "none";
+      if (shown) {
+        busyRef.current = true;
+        setBusy(true);
+      }
       try {
         await action(controller);
       } catch (error) {
         if (!(error instanceof AppError)) throw error;
         if (mounted.current) overlays.showToast(error.message);
+        return;
       } finally {
-        if (mounted.current) {
+        if (shown && mounted.current) {
           busyRef.current = false;
           setBusy(false);
         }
       }
+      if (doneMessage !== undefined && mounted.current) overlays.showToast(doneMessage);
     },
     [form, controller, overlays, mounted],
   );

@@ -274,17 +274,17 @@ describe("the lock switch in the device store", () => {
     ['{"value":true}', false],
   ])("stored text %s loads as %s", async (raw, expected) => {
     localStorage.setItem(rawKey, raw);
-    const lock = new AppLockState(new FakeAuthenticator(), devicePrefs);
+    const lock = new AppLockState(new FakeAuthenticator(), devicePrefs());
     await lock.loadEnabled();
     expect(lock.enabled).toBe(expected);
   });
 
   it("survives a restart: a new lock state reads what the last one stored", async () => {
-    const first = new AppLockState(new FakeAuthenticator(), devicePrefs);
+    const first = new AppLockState(new FakeAuthenticator(), devicePrefs());
     await expect(first.setEnabled(true)).resolves.toBe(true);
     expect(localStorage.getItem(rawKey)).toBe("true");
 
-    const second = new AppLockState(new FakeAuthenticator(), devicePrefs);
+    const second = new AppLockState(new FakeAuthenticator(), devicePrefs());
     await second.loadEnabled();
     expect(second.enabled).toBe(true);
 

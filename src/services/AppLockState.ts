@@ -3,8 +3,7 @@ import { deviceAuthenticator } from "../platform/authenticator";
 import type { PrefStore } from "../platform/prefs";
 import { devicePrefs } from "../platform/prefs";
 import type { ScreenPrivacy } from "../platform/screenPrivacy";
-import { deviceScreenPrivacy } from "../platform/screenPrivacy";
-import { webScreenPrivacy } from "../platform/screenPrivacy.web";
+import { deviceScreenPrivacy, webScreenPrivacy } from "../platform/screenPrivacy";
 import type { LockGateState } from "./lockTypes";
 
 export const LOCK_PREF_KEY = "dm_lock_enabled";
@@ -98,4 +97,8 @@ export class AppLockState implements LockGateState {
 }
 
 /** The one lock state of the process. */
-export const appLockState = new AppLockState(deviceAuthenticator, devicePrefs, deviceScreenPrivacy);
+export const appLockState = new AppLockState(
+  deviceAuthenticator(),
+  devicePrefs(),
+  deviceScreenPrivacy(),
+);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { IconPlatform } from "../platform/iconChannel";
-import { nativeIconPlatform } from "../platform/iconChannel.native";
-import { webIconPlatform } from "../platform/iconChannel.web";
+import type { IconPlatform } from "../platform/launcherIcon";
+import { nativeIconPlatform } from "../platform/launcherIcon/native";
+import { webIconPlatform } from "../platform/launcherIcon/web";
 import { IconChannel, iconChoices, iconLabel } from "./IconChannel";
 
 function platform(get: () => Promise<string | undefined>, set: () => Promise<boolean | undefined>) {

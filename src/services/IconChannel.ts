@@ -1,5 +1,5 @@
-import type { IconPlatform } from "../platform/iconChannel";
-import { deviceIconPlatform } from "../platform/iconChannel";
+import type { IconPlatform } from "../platform/launcherIcon";
+import { deviceIconPlatform } from "../platform/launcherIcon";
 
 export type IconName = "moon" | "memo" | "weather";
 
@@ -46,4 +46,4 @@ export class IconChannel {
   }
 }
 
-export const iconChannel = new IconChannel(deviceIconPlatform);
+export const iconChannel = new IconChannel(deviceIconPlatform());

@@ -1,5 +1,4 @@
-import { fail, messages } from "../errors.js";
-import type { PushJob } from "../notices.js";
+import { fail, messages } from "../lib/errors.js";
 import {
   bool,
   fcmTokenRule,
@@ -10,7 +9,8 @@ import {
   phoneRule,
   slotRule,
   text,
-} from "../validate.js";
+} from "../lib/validate.js";
+import type { PushJob } from "../services/outbox.js";
 import { findUser, type Operation } from "./context.js";
 
 const MAX_TOKENS_PER_USER = 5;
@@ -21,7 +21,7 @@ const registerShape = {
   phone: optional(text(32, phoneRule, messages.badPhone)),
 };
 
-export const registerUser: Operation = async (ctx, data) => {
+export const registerUser: Operation<"registerUser"> = async (ctx, data) => {
   const input = parse(registerShape, data);
   const name = input.name.trim();
   if (input.phone !== undefined && input.marketing !== true) {
@@ -50,7 +50,7 @@ const prefsShape = {
   hideContent: optional(bool()),
 };
 
-export const setPrefs: Operation = async (ctx, data) => {
+export const setPrefs: Operation<"setPrefs"> = async (ctx, data) => {
   const input = parse(prefsShape, data);
   if (input.checkSlot === undefined && input.hideContent === undefined) {
     throw fail("INVALID_ARGUMENT", messages.badInput);
@@ -82,7 +82,7 @@ export const setPrefs: Operation = async (ctx, data) => {
   return { result: null };
 };
 
-export const addFcmToken: Operation = async (ctx, data) => {
+export const addFcmToken: Operation<"addFcmToken"> = async (ctx, data) => {
   const input = parse({ token: text(512, fcmTokenRule, messages.badToken) }, data);
   await ctx.store.transaction(async (tx) => {
     await findUser(tx, ctx.uid, true);
@@ -101,7 +101,7 @@ export const addFcmToken: Operation = async (ctx, data) => {
   return { result: null };
 };
 
-export const deleteAccount: Operation = async (ctx, data) => {
+export const deleteAccount: Operation<"deleteAccount"> = async (ctx, data) => {
   parse({}, data);
   const pushes = await ctx.store.transaction(async (tx) => {
     const rows = await tx.query<{ couple_id: number | null }>(
@@ -132,7 +132,7 @@ export const deleteAccount: Operation = async (ctx, data) => {
   return { result: null, pushes };
 };
 
-export const unpair: Operation = async (ctx, data) => {
+export const unpair: Operation<"unpair"> = async (ctx, data) => {
   parse({}, data);
   const partner = await ctx.store.transaction(async (tx) => {
     const me = await findUser(tx, ctx.uid);

@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from "fastify";
-import type { IdentityService } from "../auth.js";
-import { fail, messages } from "../errors.js";
-import type { PushJob } from "../notices.js";
+import type { OperationAnswers, OperationName } from "../../../common/wire.js";
+import { fail, messages } from "../lib/errors.js";
+import type { IdentityService } from "../services/auth.js";
+import type { PushJob } from "../services/outbox.js";
 import type { Queryable, Store } from "../store/types.js";
 
 export interface OpContext {
@@ -14,12 +15,16 @@ export interface OpContext {
   log: FastifyBaseLogger;
 }
 
-export interface OpOutcome {
-  result: unknown;
+export interface OpOutcome<R = unknown> {
+  result: R;
   pushes?: PushJob[];
 }
 
-export type Operation = (ctx: OpContext, data: unknown) => Promise<OpOutcome>;
+/** One operation; its answer is the one the wire contract names for it. */
+export type Operation<N extends OperationName = OperationName> = (
+  ctx: OpContext,
+  data: unknown,
+) => Promise<OpOutcome<OperationAnswers[N]>>;
 
 export interface UserRow {
   uid: string;

@@ -1,3 +1,4 @@
+import type { OperationName } from "../../../common/wire.js";
 import { addFcmToken, deleteAccount, registerUser, setPrefs, unpair } from "./account.js";
 import type { Operation } from "./context.js";
 import { createInvite, joinInvite } from "./invites.js";
@@ -18,8 +19,8 @@ export const operations = {
   unpair,
   deleteAccount,
   addFcmToken,
-} satisfies Record<string, Operation>;
+} satisfies { [N in OperationName]: Operation<N> };
 
-export type OperationName = keyof typeof operations;
+export type { OperationName };
 
 export const operationNames = Object.keys(operations) as OperationName[];

@@ -1,11 +1,10 @@
 import { randomInt } from "node:crypto";
-import { CallableError, fail, messages } from "../errors.js";
+import { INVITE_ALPHABET, INVITE_CODE_LENGTH } from "../../../common/wire.js";
+import { CallableError, fail, messages } from "../lib/errors.js";
+import { parse, text } from "../lib/validate.js";
 import type { Queryable } from "../store/types.js";
-import { parse, text } from "../validate.js";
 import { findUser, type Operation } from "./context.js";
 
-export const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
-export const CODE_LENGTH = 6;
 export const INVITE_TTL_MS = 24 * 3_600_000;
 
 /** Failed redeems allowed before refusing, per window. See docs/backend.md for the arithmetic. */
@@ -17,13 +16,15 @@ export const REDEEM_LIMITS = {
 
 export function newCode(): string {
   let code = "";
-  for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  for (let i = 0; i < INVITE_CODE_LENGTH; i++) {
+    code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)];
+  }
   return code;
 }
 
-const CODE_FORM = new RegExp(`^[${CODE_ALPHABET}]{${CODE_LENGTH}}$`);
+const CODE_FORM = new RegExp(`^[${INVITE_ALPHABET}]{${INVITE_CODE_LENGTH}}$`);
 
-export const createInvite: Operation = async (ctx, data) => {
+export const createInvite: Operation<"createInvite"> = async (ctx, data) => {
   parse({}, data);
   const code = await ctx.store.transaction(async (tx) => {
     const me = await findUser(tx, ctx.uid, true);
@@ -48,7 +49,7 @@ export const createInvite: Operation = async (ctx, data) => {
 
 type Refusal = "bad" | "expired";
 
-export const joinInvite: Operation = async (ctx, data) => {
+export const joinInvite: Operation<"joinInvite"> = async (ctx, data) => {
   const input = parse({ code: text(64) }, data);
   const code = input.code.trim().toUpperCase();
   if (!CODE_FORM.test(code)) throw fail("INVALID_ARGUMENT", messages.badCode);

@@ -1,10 +1,10 @@
-import { nightKey } from "../clock.js";
-import { fail, messages } from "../errors.js";
-import type { PushJob } from "../notices.js";
+import { lineText } from "../../../common/wire.js";
+import { nightKey } from "../lib/clock.js";
+import { fail, messages } from "../lib/errors.js";
+import { bool, parse, text } from "../lib/validate.js";
+import type { PushJob } from "../services/outbox.js";
 import type { Queryable } from "../store/types.js";
-import { bool, parse, text } from "../validate.js";
 import { type LockedCouple, lockCouple, type Operation } from "./context.js";
-import { lineText } from "./lines.js";
 
 const MAX_LINES_PER_MATCH = 300;
 
@@ -28,7 +28,7 @@ async function createMatch(tx: Queryable, coupleId: number, night: string, now: 
 
 const matchPush = (c: LockedCouple): PushJob => ({ to: c.partner.uid, notice: { kind: "match" } });
 
-export const setSignal: Operation = async (ctx, data) => {
+export const setSignal: Operation<"setSignal"> = async (ctx, data) => {
   const { on } = parse({ on: bool() }, data);
   const night = nightKey(ctx.now);
   return ctx.store.transaction(async (tx) => {
@@ -57,7 +57,7 @@ export const setSignal: Operation = async (ctx, data) => {
   });
 };
 
-export const askDirect: Operation = async (ctx, data) => {
+export const askDirect: Operation<"askDirect"> = async (ctx, data) => {
   parse({}, data);
   const night = nightKey(ctx.now);
   return ctx.store.transaction(async (tx) => {
@@ -88,7 +88,7 @@ export const askDirect: Operation = async (ctx, data) => {
   });
 };
 
-export const answerAsk: Operation = async (ctx, data) => {
+export const answerAsk: Operation<"answerAsk"> = async (ctx, data) => {
   const { yes } = parse({ yes: bool() }, data);
   const night = nightKey(ctx.now);
   return ctx.store.transaction(async (tx) => {
@@ -114,7 +114,7 @@ export const answerAsk: Operation = async (ctx, data) => {
   });
 };
 
-export const cancelTonight: Operation = async (ctx, data) => {
+export const cancelTonight: Operation<"cancelTonight"> = async (ctx, data) => {
   parse({}, data);
   const night = nightKey(ctx.now);
   return ctx.store.transaction(async (tx) => {
@@ -130,7 +130,7 @@ export const cancelTonight: Operation = async (ctx, data) => {
   });
 };
 
-export const sendLine: Operation = async (ctx, data) => {
+export const sendLine: Operation<"sendLine"> = async (ctx, data) => {
   const { key } = parse({ key: text(16) }, data);
   const lineTextValue = lineText(key);
   if (lineTextValue === undefined) throw fail("INVALID_ARGUMENT", messages.badKey);

@@ -1,9 +1,9 @@
-import { nightKey } from "../clock.js";
-import { parse } from "../validate.js";
+import { nightKey } from "../lib/clock.js";
+import { parse } from "../lib/validate.js";
 import type { Operation } from "./context.js";
 import { stateReader } from "./stateReader.js";
 
-export const getState: Operation = async (ctx, data) => {
+export const getState: Operation<"getState"> = async (ctx, data) => {
   parse({}, data);
   const row = await stateReader(ctx.store).read(ctx.uid, nightKey(ctx.now));
   if (!row) return { result: { registered: false } };

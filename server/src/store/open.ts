@@ -1,4 +1,4 @@
-import type { Logger } from "../log.js";
+import type { Logger } from "../lib/log.js";
 import { migrate } from "./migrate.js";
 import { openPglite } from "./pglite.js";
 import { openPostgres } from "./postgres.js";

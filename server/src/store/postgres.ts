@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import pg from "pg";
-import type { Logger } from "../log.js";
+import type { Logger } from "../lib/log.js";
 import { pgCode, type Queryable, RETRY_CODES, type Row, type Store } from "./types.js";
 
 export interface PostgresOptions {

@@ -1,4 +1,4 @@
-import type { FrameSource } from "../ticker";
+import type { FrameSource } from "../animationController";
 
 /** Hand-cranked animation frames: nothing runs until `step` says a frame is due. */
 export class FakeFrames implements FrameSource {

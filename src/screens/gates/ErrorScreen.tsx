@@ -1,8 +1,8 @@
 import { MoonEmblem } from "../../art/MoonEmblem";
 import { PrimaryButton } from "../../look/buttons";
 import { palette } from "../../look/palette";
+import { ScreenFrame } from "../../look/ScreenFrame";
 import { bodyStyle } from "../../look/text";
-import { GateFrame } from "./GateFrame";
 
 export interface ErrorScreenProps {
   message: string;
@@ -11,7 +11,7 @@ export interface ErrorScreenProps {
 
 export function ErrorScreen({ message, onRetry }: ErrorScreenProps) {
   return (
-    <GateFrame style={{ justifyContent: "center" }}>
+    <ScreenFrame overlay style={{ justifyContent: "center" }}>
       <div
         role="alert"
         style={{
@@ -36,6 +36,6 @@ export function ErrorScreen({ message, onRetry }: ErrorScreenProps) {
         </p>
         <PrimaryButton label="다시 시도" action={onRetry} />
       </div>
-    </GateFrame>
+    </ScreenFrame>
   );
 }

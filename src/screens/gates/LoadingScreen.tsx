@@ -1,16 +1,14 @@
 import { MoonEmblem } from "../../art/MoonEmblem";
 import { palette } from "../../look/palette";
-import { GateFrame } from "./GateFrame";
+import { ScreenFrame } from "../../look/ScreenFrame";
 
 /** Size of the mark; index.html paints the same mark in the same place before any script. */
 export const LOADING_MOON_SIZE = 72;
 
 export function LoadingScreen() {
   return (
-    <GateFrame style={{ alignItems: "center", justifyContent: "center" }}>
+    <ScreenFrame overlay style={{ alignItems: "center", justifyContent: "center" }}>
       <MoonEmblem size={LOADING_MOON_SIZE} filled color={palette.gold} />
-    </GateFrame>
+    </ScreenFrame>
   );
 }
-
-export default LoadingScreen;

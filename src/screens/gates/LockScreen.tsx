@@ -1,8 +1,8 @@
 import { MoonEmblem } from "../../art/MoonEmblem";
 import { PrimaryButton } from "../../look/buttons";
 import { palette } from "../../look/palette";
+import { ScreenFrame } from "../../look/ScreenFrame";
 import { bodyStyle, titleStyle } from "../../look/text";
-import { GateFrame } from "./GateFrame";
 
 export interface LockScreenProps {
   onUnlock: () => void;
@@ -10,7 +10,7 @@ export interface LockScreenProps {
 
 export function LockScreen({ onUnlock }: LockScreenProps) {
   return (
-    <GateFrame style={{ alignItems: "center" }}>
+    <ScreenFrame overlay style={{ alignItems: "center" }}>
       <div style={{ flex: 1 }} />
       <MoonEmblem size={72} filled color={palette.gold} />
       <h1 style={{ ...titleStyle(30), margin: "20px 0 0" }}>도르미</h1>
@@ -21,6 +21,6 @@ export function LockScreen({ onUnlock }: LockScreenProps) {
       <div style={{ paddingBottom: 48 }}>
         <PrimaryButton label="잠금 풀기" action={onUnlock} fullWidth={false} />
       </div>
-    </GateFrame>
+    </ScreenFrame>
   );
 }

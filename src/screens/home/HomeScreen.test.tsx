@@ -1,11 +1,11 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { haptics } from "../../platform/haptics";
+import { webHaptics } from "../../platform/haptics/web";
 import { renderWithApp } from "../../test/render";
+import type { FakeNight } from "../../test/tonightFixture";
+import { FakeTonightBackend } from "../../test/tonightFixture";
 import { HomeScreen } from "./HomeScreen";
-import type { FakeNight } from "./tonightFixture";
-import { FakeTonightBackend } from "./tonightFixture";
 
 const OFF_LABEL = "오늘 밤 신호 켜기";
 const ON_LABEL = "오늘 밤 신호 켜짐. 누르면 꺼져요";
@@ -29,7 +29,7 @@ const CHIPS = [
 
 let haptic: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  haptic = vi.spyOn(haptics, "impactMedium").mockImplementation(() => {});
+  haptic = vi.spyOn(webHaptics, "impactMedium").mockImplementation(() => {});
   // jsdom has no 2D context; the drawings skip painting without one.
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
 });

@@ -2,15 +2,16 @@ import TuneRounded from "@mui/icons-material/TuneRounded";
 import { IconButton, Tooltip } from "@mui/material";
 import type { ReactNode } from "react";
 import { useCallback } from "react";
-import { useWatchController } from "../../app/AppScope";
-import { CrossFade } from "../../app/CrossFade";
+import { useWatchController } from "../../backend/AppScope";
+import { CrossFade } from "../../look/CrossFade";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
+import { ScreenFrame } from "../../look/ScreenFrame";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { useMounted } from "../../look/useMounted";
-import { haptics } from "../../platform/haptics";
-import { useOpenSettings } from "../settings/openSettings";
+import { deviceHaptics } from "../../platform/haptics";
+import { useOpenSettings } from "../openSettings";
 import { chooseCard } from "./homeView";
 import { IncomingAskCard } from "./IncomingAskCard";
 import { MatchCard } from "./MatchCard";
@@ -34,7 +35,7 @@ export function HomeScreen() {
     (on: boolean) =>
       runBusy(async (c) => {
         // Inside the action, so a tap ignored while busy gives no tick either.
-        haptics.impactMedium();
+        deviceHaptics().impactMedium();
         const matched = await c.setSignal(on);
         if (on && !matched && mounted.current) overlays.showToast(SWITCHED_ON_MESSAGE);
       }),
@@ -100,19 +101,7 @@ export function HomeScreen() {
   }
 
   return (
-    <div
-      style={{
-        height: "100dvh",
-        boxSizing: "border-box",
-        display: "flex",
-        flexDirection: "column",
-        paddingTop: "calc(env(safe-area-inset-top, 0px) + 8px)",
-        paddingBottom: "env(safe-area-inset-bottom, 0px)",
-        paddingLeft: "env(safe-area-inset-left, 0px)",
-        paddingRight: "env(safe-area-inset-right, 0px)",
-        background: palette.night,
-      }}
-    >
+    <ScreenFrame style={{ paddingTop: "calc(env(safe-area-inset-top, 0px) + 8px)" }}>
       <header
         style={{
           display: "flex",
@@ -152,7 +141,7 @@ export function HomeScreen() {
           </div>
         </CrossFade>
       </div>
-    </div>
+    </ScreenFrame>
   );
 }
 

@@ -1,9 +1,9 @@
 import { ButtonBase } from "@mui/material";
+import { CANNED_LINES } from "../../../common/wire";
 import { KissAnimation } from "../../art/KissAnimation";
 import type { AppController } from "../../backend/AppController";
 import { palette } from "../../look/palette";
 import { bodyStyle, titleStyle } from "../../look/text";
-import { cannedLines } from "./cannedLines";
 import { centred, centredGroup } from "./cardStyles";
 import { shownLines } from "./homeView";
 import { WhisperBubble } from "./WhisperBubble";
@@ -60,7 +60,7 @@ export function MatchCard({ controller, busy, onWhisper, onDecline }: MatchCardP
           귓속말 보내기 💬
         </p>
         <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
-          {cannedLines.map(({ key, text }) => (
+          {CANNED_LINES.map(({ key, text }) => (
             <ButtonBase
               key={key}
               disabled={busy}

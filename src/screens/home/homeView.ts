@@ -1,12 +1,9 @@
-import type { AskInfo, MatchInfo, WhisperLine } from "../../backend/records";
+import { isLiveMatch } from "../../../common/wire";
+import type { AskInfo, WhisperLine } from "../../backend/records";
+import type { CoupleState } from "../../backend/state";
 
 /** What the home screen reads of the controller to pick its card and banner. */
-export interface TonightState {
-  readonly partnerName: string;
-  readonly signalOn: boolean;
-  readonly match: MatchInfo | undefined;
-  readonly ask: AskInfo | undefined;
-}
+export type TonightState = Pick<CoupleState, "partnerName" | "signalOn" | "match" | "ask">;
 
 export type HomeCard =
   | { readonly card: "match"; readonly key: "matched" }
@@ -15,7 +12,7 @@ export type HomeCard =
 
 /** First match wins; the key drives the cross-fade, so a signal flip fades too. */
 export function chooseCard(state: TonightState): HomeCard {
-  if (state.match !== undefined && !state.match.cancelled) return { card: "match", key: "matched" };
+  if (isLiveMatch(state.match)) return { card: "match", key: "matched" };
   if (state.ask !== undefined && !state.ask.fromMe && !state.ask.answeredNo) {
     return { card: "incomingAsk", key: "asked" };
   }

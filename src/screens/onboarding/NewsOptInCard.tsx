@@ -1,9 +1,8 @@
 import CheckRounded from "@mui/icons-material/CheckRounded";
-import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import InputBase from "@mui/material/InputBase";
-import type { KeyboardEvent } from "react";
+import { onEnterKey } from "../../look/enterKey";
 import { palette } from "../../look/palette";
 import { bodyStyle } from "../../look/text";
 import { filledFieldSx } from "./fieldLook";
@@ -15,11 +14,13 @@ const OPT_IN_EXPLANATION =
 
 const boxBase = { width: 18, height: 18, borderRadius: "2px", boxSizing: "border-box" } as const;
 
-const uncheckedIcon = <Box sx={{ ...boxBase, border: `2px solid ${palette.textMuted}` }} />;
+const uncheckedIcon = (
+  <span style={{ ...boxBase, display: "block", border: `2px solid ${palette.textMuted}` }} />
+);
 const checkedIcon = (
-  <Box sx={{ ...boxBase, bgcolor: palette.gold, display: "flex" }}>
+  <span style={{ ...boxBase, backgroundColor: palette.gold, display: "flex" }}>
     <CheckRounded sx={{ fontSize: 18, color: palette.night }} />
-  </Box>
+  </span>
 );
 
 export interface NewsOptInCardProps {
@@ -38,18 +39,14 @@ export function NewsOptInCard({
   onPhoneChange,
   onSubmit,
 }: NewsOptInCardProps) {
-  const submitOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    onSubmit();
-  };
+  const submitOnEnter = onEnterKey(onSubmit);
 
   return (
-    <Box
-      sx={{
-        bgcolor: palette.nightCard,
-        borderRadius: "16px",
-        p: 1,
+    <div
+      style={{
+        backgroundColor: palette.nightCard,
+        borderRadius: 16,
+        padding: 8,
         display: "flex",
         flexDirection: "column",
         alignItems: "stretch",
@@ -69,15 +66,18 @@ export function NewsOptInCard({
           checkedIcon={checkedIcon}
           disableRipple
         />
-        <Box component="span" sx={{ flex: 1, ...bodyStyle({ size: 15 }) }}>
-          {OPT_IN_LABEL}
-        </Box>
+        <span style={{ flex: 1, ...bodyStyle({ size: 15 }) }}>{OPT_IN_LABEL}</span>
       </ButtonBase>
-      <Box sx={{ pl: "12px", pr: 1, pb: 1, ...bodyStyle({ size: 12, color: palette.textMuted }) }}>
+      <div
+        style={{
+          padding: "0 8px 8px 12px",
+          ...bodyStyle({ size: 12, color: palette.textMuted }),
+        }}
+      >
         {OPT_IN_EXPLANATION}
-      </Box>
+      </div>
       {newsOptIn && (
-        <Box sx={{ mt: "10px", pl: 1 }}>
+        <div style={{ marginTop: 10, paddingLeft: 8 }}>
           <InputBase
             value={phone}
             onChange={(event) => onPhoneChange(keepPhoneChars(event.target.value))}
@@ -93,8 +93,8 @@ export function NewsOptInCard({
             }}
             sx={filledFieldSx(palette.night, 17)}
           />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

@@ -9,7 +9,7 @@ import { OnboardingScreen } from "./OnboardingScreen";
 
 const opened = vi.hoisted(() => [] as string[]);
 vi.mock("../../platform/urlOpener", () => ({
-  openExternalUrl: (url: string) => opened.push(url),
+  deviceUrlOpener: () => ({ openExternalUrl: (url: string) => opened.push(url) }),
 }));
 
 beforeEach(() => {

@@ -1,19 +1,18 @@
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import InputBase from "@mui/material/InputBase";
-import type { KeyboardEvent } from "react";
 import { useRef, useState } from "react";
-import { useReadController } from "../../app/AppScope";
 import { MoonEmblem } from "../../art/MoonEmblem";
 import { AppError } from "../../backend/AppError";
+import { useReadController } from "../../backend/AppScope";
 import { config } from "../../config";
 import { PrimaryButton } from "../../look/buttons";
+import { onEnterKey } from "../../look/enterKey";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
-import { screenFrameSx } from "../../look/screenFrame";
+import { ScreenFrame } from "../../look/ScreenFrame";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { useMounted } from "../../look/useMounted";
-import { openExternalUrl } from "../../platform/urlOpener";
+import { deviceUrlOpener } from "../../platform/urlOpener";
 import { filledFieldSx } from "./fieldLook";
 import { NAME_MAX_LENGTH } from "./inputFilters";
 import { KakaoChannelButton } from "./KakaoChannelButton";
@@ -55,56 +54,42 @@ export function OnboardingScreen() {
     }
   };
 
-  const focusNextOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
-    event.preventDefault();
+  const focusNextOnEnter = onEnterKey(() => {
     optInRowRef.current?.querySelector<HTMLInputElement>("input[type=checkbox]")?.focus();
-  };
+  });
 
   return (
-    <Box
-      sx={{
-        ...screenFrameSx,
-        overflowY: "auto",
-      }}
-    >
-      <Box
-        sx={{
+    <ScreenFrame style={{ overflowY: "auto" }}>
+      <div
+        style={{
           minHeight: "100%",
           boxSizing: "border-box",
-          px: 3,
-          py: 3,
+          padding: 24,
           display: "flex",
           flexDirection: "column",
           alignItems: "stretch",
         }}
       >
-        <Box sx={{ display: "flex", justifyContent: "center" }}>
+        <div style={{ display: "flex", justifyContent: "center" }}>
           <MoonEmblem size={80} filled color={palette.gold} />
-        </Box>
-        <Box sx={{ height: 18, flexShrink: 0 }} />
-        <Box component="h1" sx={{ m: 0, textAlign: "center", ...titleStyle(40) }}>
-          도르미
-        </Box>
-        <Box sx={{ height: 8, flexShrink: 0 }} />
-        <Box
-          sx={{
+        </div>
+        <h1 style={{ margin: 0, marginTop: 18, textAlign: "center", ...titleStyle(40) }}>도르미</h1>
+        <div
+          style={{
+            marginTop: 8,
             textAlign: "center",
             textWrap: "balance",
             ...bodyStyle({ color: palette.textSoft }),
           }}
         >
           말로 하긴 부끄러운 날, 도르미 눌러봐요 🙈
-        </Box>
-        <Box sx={{ height: 36, flexShrink: 0 }} />
-        <Box
-          component="label"
+        </div>
+        <label
           htmlFor="onboarding-name"
-          sx={bodyStyle({ size: 14, color: palette.textMuted })}
+          style={{ marginTop: 36, ...bodyStyle({ size: 14, color: palette.textMuted }) }}
         >
           상대에게 보일 내 이름
-        </Box>
-        <Box sx={{ height: 8, flexShrink: 0 }} />
+        </label>
         <InputBase
           id="onboarding-name"
           value={nameInput}
@@ -112,10 +97,9 @@ export function OnboardingScreen() {
           onKeyDown={focusNextOnEnter}
           placeholder="예: 여보, 자기, 애기, 곰돌이"
           inputProps={{ maxLength: NAME_MAX_LENGTH, enterKeyHint: "next", autoComplete: "off" }}
-          sx={filledFieldSx(palette.nightCard, 19)}
+          sx={{ mt: "8px", ...filledFieldSx(palette.nightCard, 19) }}
         />
-        <Box sx={{ height: 18, flexShrink: 0 }} />
-        <div ref={optInRowRef}>
+        <div ref={optInRowRef} style={{ marginTop: 18 }}>
           <NewsOptInCard
             newsOptIn={newsOptIn}
             onOptInChange={setNewsOptIn}
@@ -124,16 +108,19 @@ export function OnboardingScreen() {
             onSubmit={() => void startAction()}
           />
         </div>
-        <Box sx={{ height: 12, flexShrink: 0 }} />
-        <KakaoChannelButton onOpen={() => openExternalUrl(config.channelPageUrl)} />
-        <Box sx={{ flex: 1 }} />
-        <Box sx={{ height: 24, flexShrink: 0 }} />
+        <div style={{ marginTop: 12, display: "flex" }}>
+          <KakaoChannelButton
+            onOpen={() => deviceUrlOpener().openExternalUrl(config.channelPageUrl)}
+          />
+        </div>
+        {/* Takes the height left over, never less than the gap above the button. */}
+        <div style={{ flex: 1, minHeight: 24 }} />
         <PrimaryButton label="시작하기" action={() => void startAction()} busy={busy} />
-        <Box sx={{ height: 12, flexShrink: 0 }} />
         <Button
           variant="text"
-          onClick={() => openExternalUrl(config.privacyPageUrl)}
+          onClick={() => deviceUrlOpener().openExternalUrl(config.privacyPageUrl)}
           sx={{
+            mt: "12px",
             textTransform: "none",
             textDecoration: "underline",
             textAlign: "center",
@@ -143,8 +130,8 @@ export function OnboardingScreen() {
         >
           시작하면 개인정보처리방침에 동의하는 것으로 봐요
         </Button>
-      </Box>
-    </Box>
+      </div>
+    </ScreenFrame>
   );
 }
 

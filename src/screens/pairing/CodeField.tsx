@@ -1,5 +1,5 @@
 import InputBase from "@mui/material/InputBase";
-import type { KeyboardEvent } from "react";
+import { onEnterKey } from "../../look/enterKey";
 import { palette } from "../../look/palette";
 import { TITLE_FAMILY } from "../../look/text";
 import { CODE_MAX_LENGTH, keepCodeChars } from "./inviteText";
@@ -11,11 +11,7 @@ export interface CodeFieldProps {
 }
 
 export function CodeField({ value, onChange, onSubmit }: CodeFieldProps) {
-  const submitOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    onSubmit();
-  };
+  const submitOnEnter = onEnterKey(onSubmit);
 
   return (
     <InputBase

@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import { palette } from "../../look/palette";
 import { titleStyle } from "../../look/text";
 
@@ -9,26 +8,26 @@ export function inviteCodeLabel(code: string): string {
 
 export function InviteCodeBoxes({ code }: { code: string }) {
   return (
-    <Box
+    <div
       role="img"
       aria-label={inviteCodeLabel(code)}
-      sx={{ display: "flex", justifyContent: "center", alignItems: "flex-start", width: "100%" }}
+      style={{ display: "flex", justifyContent: "center", alignItems: "flex-start", width: "100%" }}
     >
       {Array.from(code).map((char, index) => (
-        <Box
+        <div
           // Characters repeat, so the position is the identity.
           // biome-ignore lint/suspicious/noArrayIndexKey: the row is rebuilt whole for a new code
           key={index}
           aria-hidden="true"
-          sx={{
+          style={{
             // 46 × 58 where the row fits (324 px for six); narrower rows shrink the boxes evenly.
             flex: "0 1 46px",
             minWidth: 0,
             aspectRatio: "46 / 58",
             maxHeight: 58,
-            mx: "4px",
+            marginInline: 4,
             boxSizing: "border-box",
-            bgcolor: palette.nightCard,
+            backgroundColor: palette.nightCard,
             border: `1px solid ${palette.outline}`,
             borderRadius: "14px",
             display: "flex",
@@ -38,8 +37,8 @@ export function InviteCodeBoxes({ code }: { code: string }) {
           }}
         >
           {char}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }

@@ -9,14 +9,16 @@ import { PairingScreen } from "./PairingScreen";
 
 const shared = vi.hoisted(() => ({ texts: [] as string[], outcome: "shared" as string }));
 vi.mock("../../platform/share", () => ({
-  shareText: async (text: string) => {
-    shared.texts.push(text);
-    return shared.outcome;
-  },
+  deviceShareSheet: () => ({
+    shareText: async (text: string) => {
+      shared.texts.push(text);
+      return shared.outcome;
+    },
+  }),
 }));
 
 const settingsOpened = vi.hoisted(() => ({ count: 0 }));
-vi.mock("../settings/openSettings", () => ({
+vi.mock("../openSettings", () => ({
   useOpenSettings: () => () => {
     settingsOpened.count += 1;
   },

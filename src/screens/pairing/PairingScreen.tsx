@@ -1,20 +1,19 @@
 import TuneRounded from "@mui/icons-material/TuneRounded";
-import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { useState } from "react";
-import { useWatchController } from "../../app/AppScope";
 import { MoonEmblem } from "../../art/MoonEmblem";
+import { useWatchController } from "../../backend/AppScope";
 import { config } from "../../config";
 import { PrimaryButton, SecondaryButton } from "../../look/buttons";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
-import { screenFrameSx } from "../../look/screenFrame";
+import { ScreenFrame } from "../../look/ScreenFrame";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { useMounted } from "../../look/useMounted";
-import { shareText } from "../../platform/share";
-import { useOpenSettings } from "../settings/openSettings";
+import { deviceShareSheet } from "../../platform/share";
+import { useOpenSettings } from "../openSettings";
 import { CodeField } from "./CodeField";
 import { InviteCodeBoxes } from "./InviteCodeBoxes";
 import { INVITE_COPIED, inviteText } from "./inviteText";
@@ -41,7 +40,7 @@ export function PairingScreen() {
   const join = () => void runBusy((c) => c.joinInvite(codeInput));
 
   const share = async (code: string) => {
-    const outcome = await shareText(inviteText(code, config.downloadPageUrl));
+    const outcome = await deviceShareSheet().shareText(inviteText(code, config.downloadPageUrl));
     if (outcome === "copied" && mounted.current) overlays.showToast(INVITE_COPIED);
   };
 
@@ -58,21 +57,15 @@ export function PairingScreen() {
   };
 
   return (
-    <Box
-      sx={{
-        ...screenFrameSx,
-        display: "flex",
-        flexDirection: "column",
-      }}
-    >
-      <Box
-        sx={{
+    <ScreenFrame>
+      <div
+        style={{
           height: 48,
           flexShrink: 0,
           display: "flex",
           alignItems: "center",
           justifyContent: "flex-end",
-          pr: 1,
+          paddingRight: 8,
         }}
       >
         <Tooltip title="설정">
@@ -80,30 +73,31 @@ export function PairingScreen() {
             <TuneRounded />
           </IconButton>
         </Tooltip>
-      </Box>
-      <Box
-        sx={{
+      </div>
+      <div
+        style={{
           flex: 1,
           minHeight: 0,
           // Fits without scrolling; only an open keyboard on a short screen needs it.
           overflowY: "auto",
-          px: 3,
-          pb: 3,
+          padding: "0 24px 24px",
           display: "flex",
           flexDirection: "column",
           alignItems: "stretch",
         }}
       >
-        <Box sx={{ display: "flex", justifyContent: "center" }}>
+        <div style={{ display: "flex", justifyContent: "center" }}>
           <MoonEmblem size={64} filled color={palette.gold} />
-        </Box>
-        <Box sx={{ height: 24, flexShrink: 0 }} />
-        <Box component="h1" sx={{ m: 0, textAlign: "center", ...balanced, ...titleStyle(26) }}>
+        </div>
+        <h1
+          style={{ margin: 0, marginTop: 24, textAlign: "center", ...balanced, ...titleStyle(26) }}
+        >
           우리 둘만의 달을 띄워요 🌙
-        </Box>
-        <Box sx={{ height: 12, flexShrink: 0 }} />
-        <Box
-          sx={{
+        </h1>
+        <div
+          style={{
+            marginTop: 12,
+            marginBottom: 36,
             textAlign: "center",
             whiteSpace: "pre-line",
             ...balanced,
@@ -111,30 +105,35 @@ export function PairingScreen() {
           }}
         >
           {look.subtitle}
-        </Box>
-        <Box sx={{ height: 36, flexShrink: 0 }} />
+        </div>
         {mode === "entry" && (
           <CodeField value={codeInput} onChange={setCodeInput} onSubmit={join} />
         )}
         {mode === "codeShown" && inviteCode !== undefined && (
           <>
             <InviteCodeBoxes code={inviteCode} />
-            <Box sx={{ height: 14, flexShrink: 0 }} />
-            <Box sx={{ textAlign: "center", ...bodyStyle({ size: 13, color: palette.textMuted }) }}>
+            <div
+              style={{
+                marginTop: 14,
+                textAlign: "center",
+                ...bodyStyle({ size: 13, color: palette.textMuted }),
+              }}
+            >
               코드는 24시간 동안 쓸 수 있어요
-            </Box>
+            </div>
           </>
         )}
-        <Box sx={{ flex: 1 }} />
+        <div style={{ flex: 1 }} />
         <PrimaryButton
           label={look.primaryLabel}
           action={primaryActions[look.primary]}
           busy={busy}
         />
-        <Box sx={{ height: 12, flexShrink: 0 }} />
-        <SecondaryButton label={look.secondaryLabel} action={secondaryActions[look.secondary]} />
-      </Box>
-    </Box>
+        <div style={{ marginTop: 12, display: "flex", flexDirection: "column" }}>
+          <SecondaryButton label={look.secondaryLabel} action={secondaryActions[look.secondary]} />
+        </div>
+      </div>
+    </ScreenFrame>
   );
 }
 

@@ -1,3 +1,5 @@
+import { INVITE_CODE_LENGTH } from "../../../common/wire";
+
 /** The message handed to the share sheet with a fresh code. */
 export function inviteText(code: string, downloadPageUrl: string): string {
   return `자기야, 우리 둘만 쓰는 비밀 앱 깔아줘 🙈🌙\n도르미 연결 코드: ${code}\n\n앱 받기: ${downloadPageUrl}`;
@@ -5,7 +7,7 @@ export function inviteText(code: string, downloadPageUrl: string): string {
 
 export const INVITE_COPIED = "초대 메시지를 복사했어요. 붙여넣어 보내 주세요.";
 
-export const CODE_MAX_LENGTH = 6;
+export const CODE_MAX_LENGTH = INVITE_CODE_LENGTH;
 
 /** Keeps only Latin letters and digits; the case stays as typed. */
 export function keepCodeChars(text: string): string {

@@ -1,10 +1,11 @@
+import { CHECK_SLOTS } from "../../../common/wire";
 import type { Choice } from "./ChoiceSheet";
 import { ChoiceSheet } from "./ChoiceSheet";
-import { CHECK_OFF, checkSlotChoices } from "./checkSlots";
+import { CHECK_OFF } from "./checkSlots";
 
 const choices: Choice[] = [
   { value: CHECK_OFF, label: "끄기" },
-  ...checkSlotChoices.map((slot) => ({ value: slot, label: slot })),
+  ...CHECK_SLOTS.map((slot) => ({ value: slot, label: slot })),
 ];
 
 export interface EveningCheckSheetProps {

@@ -7,7 +7,7 @@ import {
   openSettings,
   PRIVACY_URL,
   readyState,
-} from "./settingsFixture";
+} from "../../test/settingsFixture";
 
 /** Each element of the list as one line of text: title, value or subtitle; "—" for the divider. */
 function elements(): string[] {

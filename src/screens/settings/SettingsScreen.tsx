@@ -1,5 +1,5 @@
 import List from "@mui/material/List";
-import { useWatchController } from "../../app/AppScope";
+import { useWatchController } from "../../backend/AppScope";
 import { Page } from "../../look/Page";
 import { iconLabel } from "../../services/IconChannel";
 import { RowDivider, SectionHeader, SettingsRow, SwitchRow } from "./rows";

@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
 import { config } from "../../config";
-import { openExternalUrl } from "../../platform/urlOpener";
+import { deviceUrlOpener } from "../../platform/urlOpener";
 import type { AppLockState } from "../../services/AppLockState";
 import { appLockState } from "../../services/AppLockState";
 import type { IconChannel } from "../../services/IconChannel";
@@ -18,7 +18,7 @@ export interface SettingsServices {
 export const deviceSettingsServices: SettingsServices = {
   lock: appLockState,
   icons: iconChannel,
-  openUrl: openExternalUrl,
+  openUrl: (url) => deviceUrlOpener().openExternalUrl(url),
   channelPageUrl: config.channelPageUrl,
   privacyPageUrl: config.privacyPageUrl,
 };

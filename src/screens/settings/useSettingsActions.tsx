@@ -1,13 +1,13 @@
 import { useReducer } from "react";
-import { useReadController } from "../../app/AppScope";
-import { useNavigator } from "../../app/navigator";
+import { useReadController } from "../../backend/AppScope";
+import { useNavigator } from "../../look/navigator";
 import { useOverlays } from "../../look/overlays";
+import { useRunBusy } from "../../look/runBusy";
 import { useMounted } from "../../look/useMounted";
 import { LOCK_FAILED_MESSAGE } from "../../services/AppLockState";
 import { CHECK_OFF } from "./checkSlots";
 import { EveningCheckSheet } from "./EveningCheckSheet";
 import { IconPickerSheet } from "./IconPickerSheet";
-import { useRunSettingsAction } from "./runSettingsAction";
 import type { SettingsServices } from "./settingsServices";
 import type { DeviceFields } from "./useDeviceFields";
 
@@ -23,7 +23,7 @@ export function useSettingsActions(services: SettingsServices, fields: DeviceFie
   const overlays = useOverlays();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const run = useRunSettingsAction();
+  const { runBusy: run } = useRunBusy("none");
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   async function changeName() {

@@ -1,0 +1,50 @@
+// The values the app and the server must agree on. Plain JavaScript, so the server's compiled
+// output (server/dist) loads this very file; the types are in wire.d.ts beside it.
+
+/** Whisper-line keys and the text each one stands for, in display order. */
+export const CANNED_LINES = Object.freeze([
+  { key: "now", text: "지금 달려갈게 💨💓" },
+  { key: "wash", text: "뽀송하게 씻고 올게 🛁✨" },
+  { key: "kids", text: "아기 재우고 살금살금 갈게 🤫" },
+  { key: "bed", text: "이불 데워놓고 기다릴게 🌙" },
+  { key: "kiss", text: "쪽, 미리 보내놓을게 😚" },
+  { key: "late", text: "조금만 기다려 줘잉 🥺" },
+  { key: "later", text: "이따 봐, 두근두근 😳💗" },
+]);
+
+export function lineText(key) {
+  return CANNED_LINES.find((line) => line.key === key)?.text;
+}
+
+/** The evening check times the app offers, every half hour from 18:00 to 23:30. */
+export const CHECK_SLOTS = Object.freeze([
+  "18:00",
+  "18:30",
+  "19:00",
+  "19:30",
+  "20:00",
+  "20:30",
+  "21:00",
+  "21:30",
+  "22:00",
+  "22:30",
+  "23:00",
+  "23:30",
+]);
+
+/** A new user's evening check, on both sides (the users table has the same default). */
+export const DEFAULT_CHECK_SLOT = "21:30";
+
+/** The form the evening job can fire at: any half hour of the day, HH:00 or HH:30. */
+export function isHalfHourSlot(text) {
+  return /^(?:[01]\d|2[0-3]):(?:00|30)$/.test(text);
+}
+
+/** Invite codes: no 0/O or 1/I, so a code read aloud or copied by hand survives. */
+export const INVITE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+export const INVITE_CODE_LENGTH = 6;
+
+/** A match stands until either partner cancels it. */
+export function isLiveMatch(match) {
+  return match !== undefined && match !== null && !match.cancelled;
+}

@@ -1,0 +1,109 @@
+import type { Logger } from "../lib/log.js";
+import type { Store } from "../store/types.js";
+import type { PushMessage, PushSender } from "./push.js";
+
+/** What happened, from the recipient's side. `from` is the partner's display name. */
+export type Notice =
+  | { kind: "match" }
+  | { kind: "ask"; from: string }
+  | { kind: "answerNo"; from: string }
+  | { kind: "line"; from: string; text: string }
+  | { kind: "decline"; from: string }
+  | { kind: "joined"; from: string }
+  | { kind: "evening" }
+  | { kind: "unpaired" };
+
+export interface PushJob {
+  to: string;
+  notice: Notice;
+}
+
+export const HIDDEN_TITLE = "도르미";
+export const HIDDEN_BODY = "새 소식이 도착했어요 💌";
+
+/** Title and body of a visible notification; undefined for a quiet re-read message. */
+export function noticeText(notice: Notice): { title: string; body: string } | undefined {
+  switch (notice.kind) {
+    case "match":
+      return { title: "통했다! 💞", body: "오늘 밤, 우리 마음이 똑같대요 💞" };
+    case "ask":
+      return {
+        title: `${notice.from}님이 수줍게 물어봤어요 🙈`,
+        body: "오늘 밤… 나랑 꼭 붙어 있을래? 🥺🌙",
+      };
+    case "answerNo":
+      return {
+        title: "도르미",
+        body: `${notice.from}님은 오늘 품에 안겨서 꿀잠 자고 싶대요 🧸 내일은 꼭이래요 💗`,
+      };
+    case "line":
+      return { title: `${notice.from}님의 귓속말 💬`, body: notice.text };
+    case "decline":
+      return {
+        title: "도르미",
+        body: `${notice.from}님이 오늘은 꼭 안고 코- 자재요 🧸 괜찮아요, 내일은 더 꼬옥 💗`,
+      };
+    case "joined":
+      return { title: "도르미", body: `${notice.from}님과 연결됐어요 💞` };
+    case "evening":
+      return { title: "도르미", body: "오늘 밤, 마음 도르미 열어볼까요? 🌙✨" };
+    case "unpaired":
+      return undefined;
+  }
+}
+
+export function buildMessage(notice: Notice, hideContent: boolean): PushMessage {
+  const text = noticeText(notice);
+  const data = { type: notice.kind };
+  if (!text) return { data };
+  return {
+    data,
+    notification: hideContent ? { title: HIDDEN_TITLE, body: HIDDEN_BODY } : text,
+  };
+}
+
+/** Sends pushes after the operation has answered; never delays or fails it. */
+export class Outbox {
+  private readonly pending = new Set<Promise<void>>();
+
+  constructor(
+    private readonly store: Store,
+    private readonly sender: PushSender,
+    private readonly log: Logger,
+  ) {}
+
+  dispatch(jobs: readonly PushJob[]): void {
+    if (!this.sender.enabled) return;
+    for (const job of jobs) {
+      const task = this.deliver(job)
+        .catch((error: unknown) => {
+          this.log.warn({ kind: job.notice.kind, err: String(error) }, "push failed");
+        })
+        .finally(() => this.pending.delete(task));
+      this.pending.add(task);
+    }
+  }
+
+  /** Resolves when every push started so far has finished. */
+  async idle(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  }
+
+  private async deliver(job: PushJob): Promise<void> {
+    const rows = await this.store.query<{ token: string; hide_content: boolean }>(
+      `SELECT t.token, u.hide_content FROM fcm_tokens t JOIN users u ON u.uid = t.uid
+       WHERE t.uid = $1`,
+      [job.to],
+    );
+    const first = rows[0];
+    if (!first) return;
+    const message = buildMessage(job.notice, first.hide_content);
+    const { deadTokens } = await this.sender.send(
+      rows.map((r) => r.token),
+      message,
+    );
+    if (deadTokens.length > 0) {
+      await this.store.query("DELETE FROM fcm_tokens WHERE token = ANY($1::text[])", [deadTokens]);
+    }
+  }
+}

@@ -1,0 +1,15 @@
+import { Preferences } from "@capacitor/preferences";
+import type { PrefStore } from "./types";
+
+// The plugin picks its own side: SharedPreferences on Android, localStorage on the web.
+export const capacitorPrefs = {
+  async getBool(key) {
+    const { value } = await Preferences.get({ key });
+    if (value === "true") return true;
+    if (value === "false") return false;
+    return undefined;
+  },
+  async setBool(key, value) {
+    await Preferences.set({ key, value: value ? "true" : "false" });
+  },
+} satisfies PrefStore;

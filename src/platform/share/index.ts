@@ -1,0 +1,10 @@
+import { isNativePlatform } from "../detect";
+import { nativeShareSheet } from "./native";
+import type { ShareSheet } from "./types";
+import { webShareSheet } from "./web";
+
+export type { ShareSheet } from "./types";
+
+export function deviceShareSheet(): ShareSheet {
+  return isNativePlatform() ? nativeShareSheet : webShareSheet;
+}

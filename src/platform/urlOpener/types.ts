@@ -1,0 +1,3 @@
+export interface UrlOpener {
+  openExternalUrl(url: string): void;
+}
