@@ -64,8 +64,9 @@ describe("KissAnimation", () => {
     const canvas = container.querySelector("canvas");
     expect(picture).toContainElement(canvas);
     expect(canvas).toHaveAttribute("aria-hidden", "true");
-    expect(canvas?.style.width).toBe("260px");
-    expect(canvas?.style.height).toBe("150px");
+    expect(picture.style.width).toBe("260px");
+    expect(picture.style.aspectRatio).toBe("260 / 150");
+    expect(canvas?.style.width).toBe("100%");
     await playFor(100);
     expect([canvas?.width, canvas?.height]).toEqual([780, 450]);
   });

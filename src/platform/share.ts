@@ -1,6 +1,7 @@
 import { isNativePlatform } from "./detect";
 
-export type ShareOutcome = "shared" | "copied" | "failed";
+/** "cancelled": the user closed the sheet; "unavailable": nothing on this phone can share. */
+export type ShareOutcome = "shared" | "copied" | "cancelled" | "unavailable";
 
 export interface ShareSheet {
   shareText(text: string): Promise<ShareOutcome>;
@@ -12,11 +13,11 @@ function isAbort(error: unknown): boolean {
 
 async function copyToClipboard(text: string): Promise<ShareOutcome> {
   try {
-    if (!navigator.clipboard) return "failed";
+    if (!navigator.clipboard) return "unavailable";
     await navigator.clipboard.writeText(text);
     return "copied";
   } catch {
-    return "failed";
+    return "unavailable";
   }
 }
 
@@ -28,7 +29,7 @@ export const webShareSheet = {
         return "shared";
       } catch (error) {
         // The user closed the sheet: nothing to fall back to.
-        if (isAbort(error)) return "failed";
+        if (isAbort(error)) return "cancelled";
       }
     }
     return copyToClipboard(text);
@@ -42,7 +43,8 @@ export const nativeShareSheet = {
       await Share.share({ text });
       return "shared";
     } catch {
-      return "failed";
+      // The plugin rejects a closed sheet the same way as a failed one.
+      return "cancelled";
     }
   },
 } satisfies ShareSheet;

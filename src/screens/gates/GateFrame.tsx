@@ -1,10 +1,19 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { CSSProperties, ReactNode, Ref } from "react";
 import { palette } from "../../look/palette";
 
 /** A whole page without a top bar, its content kept inside the safe area. */
-export function GateFrame({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+export function GateFrame({
+  children,
+  style,
+  ref,
+}: {
+  children: ReactNode;
+  style?: CSSProperties;
+  ref?: Ref<HTMLElement>;
+}) {
   return (
-    <div
+    <main
+      ref={ref}
       style={{
         position: "fixed",
         inset: 0,
@@ -20,6 +29,6 @@ export function GateFrame({ children, style }: { children: ReactNode; style?: CS
       }}
     >
       {children}
-    </div>
+    </main>
   );
 }

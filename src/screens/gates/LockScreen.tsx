@@ -1,5 +1,7 @@
+import { useEffect, useRef } from "react";
 import { MoonEmblem } from "../../art/MoonEmblem";
 import { PrimaryButton } from "../../look/buttons";
+import { focusInto } from "../../look/focus";
 import { palette } from "../../look/palette";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { GateFrame } from "./GateFrame";
@@ -9,8 +11,13 @@ export interface LockScreenProps {
 }
 
 export function LockScreen({ onUnlock }: LockScreenProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  // Everything beneath is inert now; the focus comes here instead of getting lost.
+  useEffect(() => {
+    if (ref.current) focusInto(ref.current);
+  }, []);
   return (
-    <GateFrame style={{ alignItems: "center" }}>
+    <GateFrame ref={ref} style={{ alignItems: "center" }}>
       <div style={{ flex: 1 }} />
       <MoonEmblem size={72} filled color={palette.gold} />
       <h1 style={{ ...titleStyle(30), margin: "20px 0 0" }}>도르미</h1>

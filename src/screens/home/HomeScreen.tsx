@@ -1,9 +1,10 @@
 import TuneRounded from "@mui/icons-material/TuneRounded";
 import { IconButton, Tooltip } from "@mui/material";
 import type { ReactNode } from "react";
-import { useCallback } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { useWatchController } from "../../app/AppScope";
 import { CrossFade } from "../../app/CrossFade";
+import { focusInto, focusIsLost } from "../../look/focus";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
@@ -29,6 +30,17 @@ export function HomeScreen() {
   const openSettings = useOpenSettings();
   const mounted = useMounted();
   const { busy, runBusy } = useRunBusy("home");
+  const cardArea = useRef<HTMLDivElement>(null);
+  const wasBusy = useRef(false);
+
+  // A busy button gives up the focus; when the card stays the same, its first control
+  // takes it back (a new card takes it by itself).
+  useEffect(() => {
+    const ended = wasBusy.current && !busy;
+    wasBusy.current = busy;
+    if (!ended || !cardArea.current || !focusIsLost()) return;
+    focusInto(cardArea.current);
+  }, [busy]);
 
   const switchSignal = useCallback(
     (on: boolean) =>
@@ -100,7 +112,7 @@ export function HomeScreen() {
   }
 
   return (
-    <div
+    <main
       style={{
         height: "100dvh",
         boxSizing: "border-box",
@@ -137,7 +149,7 @@ export function HomeScreen() {
       >
         {`${controller.partnerName}님과 연결됨`}
       </p>
-      <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
+      <div ref={cardArea} style={{ flex: 1, minHeight: 0, position: "relative" }}>
         <CrossFade switchKey={choice.key} durationMs={CARD_FADE_MS}>
           {/* The margins sit inside the scrolling box, so the glow is cut at the screen's edge. */}
           <div
@@ -152,7 +164,7 @@ export function HomeScreen() {
           </div>
         </CrossFade>
       </div>
-    </div>
+    </main>
   );
 }
 

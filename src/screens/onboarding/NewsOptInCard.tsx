@@ -4,6 +4,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import InputBase from "@mui/material/InputBase";
 import type { KeyboardEvent } from "react";
+import { useId } from "react";
 import { palette } from "../../look/palette";
 import { bodyStyle } from "../../look/text";
 import { filledFieldSx } from "./fieldLook";
@@ -22,6 +23,10 @@ const checkedIcon = (
   </Box>
 );
 
+// ButtonBase makes its element a focusable button; the row stays a label (tabIndex null
+// leaves the attribute out, as the toolkit's own switch base does).
+const plainLabel = { role: undefined, tabIndex: null } as unknown as Record<string, never>;
+
 export interface NewsOptInCardProps {
   newsOptIn: boolean;
   onOptInChange: (optIn: boolean) => void;
@@ -38,6 +43,7 @@ export function NewsOptInCard({
   onPhoneChange,
   onSubmit,
 }: NewsOptInCardProps) {
+  const explanationId = useId();
   const submitOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
     event.preventDefault();
@@ -55,11 +61,11 @@ export function NewsOptInCard({
         alignItems: "stretch",
       }}
     >
-      {/* A label: a tap anywhere on the row toggles the checkbox once. */}
+      {/* A plain label with the ripple: a tap anywhere on the row toggles the checkbox
+          once, and only the checkbox takes the focus. */}
       <ButtonBase
         component="label"
-        role="presentation"
-        tabIndex={-1}
+        {...plainLabel}
         sx={{ borderRadius: "12px", justifyContent: "flex-start", textAlign: "start", pr: 1 }}
       >
         <Checkbox
@@ -68,12 +74,16 @@ export function NewsOptInCard({
           icon={uncheckedIcon}
           checkedIcon={checkedIcon}
           disableRipple
+          slotProps={{ input: { "aria-describedby": explanationId } }}
         />
         <Box component="span" sx={{ flex: 1, ...bodyStyle({ size: 15 }) }}>
           {OPT_IN_LABEL}
         </Box>
       </ButtonBase>
-      <Box sx={{ pl: "12px", pr: 1, pb: 1, ...bodyStyle({ size: 12, color: palette.textMuted }) }}>
+      <Box
+        id={explanationId}
+        sx={{ pl: "12px", pr: 1, pb: 1, ...bodyStyle({ size: 12, color: palette.textMuted }) }}
+      >
         {OPT_IN_EXPLANATION}
       </Box>
       {newsOptIn && (

@@ -63,6 +63,7 @@ export function OnboardingScreen() {
 
   return (
     <Box
+      component="main"
       sx={{
         ...screenFrameSx,
         overflowY: "auto",

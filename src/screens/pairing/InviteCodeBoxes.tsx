@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import type { Ref } from "react";
 import { palette } from "../../look/palette";
 import { titleStyle } from "../../look/text";
 
@@ -7,9 +8,10 @@ export function inviteCodeLabel(code: string): string {
   return `초대코드 ${Array.from(code).join(" ")}`;
 }
 
-export function InviteCodeBoxes({ code }: { code: string }) {
+export function InviteCodeBoxes({ code, ref }: { code: string; ref?: Ref<HTMLDivElement> }) {
   return (
     <Box
+      ref={ref}
       role="img"
       aria-label={inviteCodeLabel(code)}
       sx={{ display: "flex", justifyContent: "center", alignItems: "flex-start", width: "100%" }}

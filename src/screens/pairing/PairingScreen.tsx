@@ -2,11 +2,12 @@ import TuneRounded from "@mui/icons-material/TuneRounded";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useWatchController } from "../../app/AppScope";
 import { MoonEmblem } from "../../art/MoonEmblem";
 import { config } from "../../config";
 import { PrimaryButton, SecondaryButton } from "../../look/buttons";
+import { focusElement, focusIsLost } from "../../look/focus";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
@@ -17,7 +18,7 @@ import { shareText } from "../../platform/share";
 import { useOpenSettings } from "../settings/openSettings";
 import { CodeField } from "./CodeField";
 import { InviteCodeBoxes } from "./InviteCodeBoxes";
-import { INVITE_COPIED, inviteText } from "./inviteText";
+import { INVITE_COPIED, INVITE_UNSHAREABLE, inviteText } from "./inviteText";
 import type { PrimaryAction, SecondaryAction } from "./pairingModes";
 import { PAIRING_MODES, pairingMode } from "./pairingModes";
 
@@ -42,8 +43,21 @@ export function PairingScreen() {
 
   const share = async (code: string) => {
     const outcome = await shareText(inviteText(code, config.downloadPageUrl));
-    if (outcome === "copied" && mounted.current) overlays.showToast(INVITE_COPIED);
+    if (!mounted.current) return;
+    if (outcome === "copied") overlays.showToast(INVITE_COPIED);
+    if (outcome === "unavailable") overlays.showToast(INVITE_UNSHAREABLE);
   };
+
+  // A fresh code takes the focus (the create button gave it up while busy), so a screen
+  // reader reads the code at once.
+  const codeBoxes = useRef<HTMLDivElement>(null);
+  const shownMode = useRef(mode);
+  useEffect(() => {
+    const before = shownMode.current;
+    shownMode.current = mode;
+    if (before === mode || mode !== "codeShown" || !codeBoxes.current || !focusIsLost()) return;
+    focusElement(codeBoxes.current);
+  }, [mode]);
 
   const primaryActions: Record<PrimaryAction, () => void> = {
     join,
@@ -59,6 +73,7 @@ export function PairingScreen() {
 
   return (
     <Box
+      component="main"
       sx={{
         ...screenFrameSx,
         display: "flex",
@@ -118,7 +133,7 @@ export function PairingScreen() {
         )}
         {mode === "codeShown" && inviteCode !== undefined && (
           <>
-            <InviteCodeBoxes code={inviteCode} />
+            <InviteCodeBoxes ref={codeBoxes} code={inviteCode} />
             <Box sx={{ height: 14, flexShrink: 0 }} />
             <Box sx={{ textAlign: "center", ...bodyStyle({ size: 13, color: palette.textMuted }) }}>
               코드는 24시간 동안 쓸 수 있어요
