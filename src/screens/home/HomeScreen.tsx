@@ -29,17 +29,35 @@ export function HomeScreen() {
   const overlays = useOverlays();
   const openSettings = useOpenSettings();
   const mounted = useMounted();
-  const { busy, runBusy } = useRunBusy("home");
+  const { busy, runBusy: runBusyAction } = useRunBusy("home");
   const cardArea = useRef<HTMLDivElement>(null);
   const wasBusy = useRef(false);
+  const busyOpener = useRef<Element | null>(null);
+  const runBusy: typeof runBusyAction = useCallback(
+    (action) => {
+      busyOpener.current = document.activeElement;
+      return runBusyAction(action);
+    },
+    [runBusyAction],
+  );
 
-  // A busy button gives up the focus; when the card stays the same, its first control
-  // takes it back (a new card takes it by itself).
+  // A busy control gives up the focus; when the card stays, the control gets it back (or,
+  // gone, the card's first control). A new card takes the focus by itself.
   useEffect(() => {
     const ended = wasBusy.current && !busy;
     wasBusy.current = busy;
-    if (!ended || !cardArea.current || !focusIsLost()) return;
-    focusInto(cardArea.current);
+    const area = cardArea.current;
+    if (!ended || !area || !focusIsLost()) return;
+    const opener = busyOpener.current;
+    if (
+      opener instanceof HTMLElement &&
+      area.contains(opener) &&
+      opener.closest("[inert]") === null
+    ) {
+      opener.focus({ preventScroll: true });
+      if (document.activeElement === opener) return;
+    }
+    focusInto(area);
   }, [busy]);
 
   const switchSignal = useCallback(

@@ -143,6 +143,11 @@ export function SwitchRow({ title, subtitle, value, onChange }: SwitchRowProps) 
   );
 }
 
+/** A line between list items; a separator may not stand in a list itself, so an item holds it. */
 export function RowDivider() {
-  return <Divider component="li" sx={{ borderColor: palette.nightLine, marginY: 1 }} />;
+  return (
+    <li aria-hidden="true" style={{ listStyle: "none" }}>
+      <Divider sx={{ borderColor: palette.nightLine, marginY: 1 }} />
+    </li>
+  );
 }
