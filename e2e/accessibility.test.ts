@@ -33,6 +33,13 @@ async function check(page: Page, name: string): Promise<void> {
   // Dialogs and sheets fade or slide in; axe reads colours as drawn.
   await page.waitForTimeout(350);
   await shot(page, `a11y-${name}`);
+  const size = page.viewportSize();
+  if (size?.width === 390) {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.waitForTimeout(100);
+    await shot(page, `a11y-320-${name}`);
+    await page.setViewportSize(size);
+  }
   const found = await seriousViolations(page);
   expect(found, `${name}: ${JSON.stringify(found, null, 1)}`).toEqual([]);
 }
@@ -360,6 +367,10 @@ describe("less motion, small phones, zoom and large text", () => {
     expect((await pageOverflow(a.page)).x).toBeLessThanOrEqual(0);
 
     await a.page.setViewportSize({ width: 390, height: 844 });
+    const face = () =>
+      off.evaluate((button) => (button.firstElementChild as HTMLElement).style.transform);
+    // At the normal text size the words keep their size.
+    await expect.poll(face).toBe("");
     // Large system text doubles every text size; the circle keeps its 220 px.
     await a.page.addStyleTag({
       content: "button[data-focus-first] span[aria-hidden] { font-size: 42px !important; }",
@@ -386,5 +397,6 @@ describe("less motion, small phones, zoom and large text", () => {
       };
     });
     expect(fit).toEqual({ diameter: 220, inside: true });
+    expect(await face()).toMatch(/^scale\(0\.\d+\)$/);
   });
 });

@@ -39,8 +39,10 @@ export function toastOffset(): string {
   );
   const top = Math.min(...areas.map((element) => element.getBoundingClientRect().top));
   const above = Number.isFinite(top) ? Math.max(0, window.innerHeight - top) : 0;
-  // The safe area counts only where no action area already lies above it.
-  return above > 0
+  // An action area taller than half the screen (the match card's chips on a small phone)
+  // would lift the message into the middle; then it keeps to the bottom edge. The safe
+  // area counts only where no action area already lies above it.
+  return above > 0 && above <= window.innerHeight / 2
     ? `${above + TOAST_GAP}px`
     : `calc(env(safe-area-inset-bottom, 0px) + ${TOAST_GAP}px)`;
 }

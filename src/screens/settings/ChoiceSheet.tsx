@@ -40,7 +40,7 @@ export function ChoiceSheet({
     const selected = selectedRef.current;
     if (!selected) return;
     selected.focus({ preventScroll: true });
-    selected.scrollIntoView?.({ block: "center" });
+    selected.scrollIntoView?.({ block: "nearest" });
   }, []);
   return (
     <div
