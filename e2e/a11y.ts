@@ -63,3 +63,20 @@ export async function pageOverflow(page: Page): Promise<{ x: number; y: number }
     };
   });
 }
+
+/**
+ * The keyboard focus shows a ring: a solid outline on the focused control, or on the
+ * toolkit element that draws it (a checkbox's or a field's box).
+ */
+export async function ringShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return false;
+    const drawn = [el, el.closest(".Mui-focusVisible"), el.closest(".MuiInputBase-root")];
+    return drawn.some((node) => {
+      if (!node) return false;
+      const style = getComputedStyle(node);
+      return style.outlineStyle === "solid" && Number.parseFloat(style.outlineWidth) >= 2;
+    });
+  });
+}

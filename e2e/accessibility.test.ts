@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { focused, pageOverflow, seriousViolations } from "./a11y";
+import { focused, pageOverflow, ringShown, seriousViolations } from "./a11y";
 import type { Partner } from "./harness";
 import {
   cutBackend,
@@ -173,13 +173,18 @@ describe("the whole evening by keyboard alone", () => {
       // Register: Tab into the name field, Enter moves on, Tab to the start button.
       await key("Tab");
       await waitFocus(page, /^input:/);
+      expect(await ringShown(page)).toBe(true);
       await page.keyboard.type("하나");
       await key("Enter");
       await waitFocus(page, /^input:/); // the opt-in checkbox
       expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).type)).toBe(
         "checkbox",
       );
+      expect(await ringShown(page)).toBe(true);
       await key("Tab");
+      await waitFocus(page, "button:카카오톡 TAVON STUDIO 채널 추가");
+      expect(await ringShown(page)).toBe(true);
+      await shot(page, "a11y-focus-ring-kakao");
       await key("Tab");
       await waitFocus(page, "button:시작하기");
       await key("Enter");
@@ -212,6 +217,8 @@ describe("the whole evening by keyboard alone", () => {
       // Line: the chip keeps the focus after its line is sent.
       await key("Tab");
       await waitFocus(page, "button:지금 달려갈게 💨💓");
+      expect(await ringShown(page)).toBe(true);
+      await shot(page, "a11y-focus-ring-chip");
       await key("Enter");
       await page.getByRole("log", { name: "귓속말" }).waitFor();
       await waitFocus(page, "button:지금 달려갈게 💨💓");
@@ -219,6 +226,7 @@ describe("the whole evening by keyboard alone", () => {
       // Decline: the dialog holds the focus; afterwards the signal card's circle has it.
       const decline = page.getByRole("button", { name: "미안해잉… 오늘은 꼭 안고 코- 자자 🧸" });
       await decline.focus();
+      expect(await ringShown(page)).toBe(true);
       await key("Enter");
       const dialog = page.getByRole("dialog", { name: "오늘은 쉬어갈까요?" });
       await dialog.waitFor();
@@ -338,6 +346,19 @@ describe("less motion, small phones, zoom and large text", () => {
       client: el.clientHeight,
     }));
     expect(sizes.scroll).toBeGreaterThan(sizes.client);
+
+    await a.page.locator(".MuiSnackbar-root").waitFor({ state: "detached", timeout: 10_000 });
+    // A chip is drawn 35 px tall; a finger landing in the gap just above or below it still
+    // hits it (the 8 px gap to the next row is shared between the two).
+    const chip = a.page.getByRole("button", { name: "뽀송하게 씻고 올게 🛁✨" });
+    const hits = await chip.evaluate((el) => {
+      el.scrollIntoView({ block: "center" });
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const at = (y: number) => el.contains(document.elementFromPoint(x, y));
+      return { height: Math.round(r.height), above: at(r.top - 2), below: at(r.bottom + 2) };
+    });
+    expect(hits).toEqual({ height: 35, above: true, below: true });
     await box.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     for (const text of ["도르미", "겨울님과 연결됨"]) {
       const rect = await a.page

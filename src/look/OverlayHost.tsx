@@ -31,6 +31,8 @@ interface ModalEntry {
 /** Marks a screen's bottom action area; bottom messages show above it. */
 export const BOTTOM_ACTIONS = "data-bottom-actions";
 const TOAST_GAP = 8;
+// The screen under a message may change while it shows (a new card): it follows.
+const TOAST_PLACE_MS = 250;
 
 /** The bottom message's distance from the bottom edge: above the shown screen's actions. */
 export function toastOffset(): string {
@@ -149,13 +151,23 @@ export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
   );
 
   // The message goes after its 4 s whatever the pointer does: resting on it keeps nothing.
+  const toastId = toast?.id;
   useEffect(() => {
-    if (toast === undefined) return;
+    if (toastId === undefined) return;
     const timer = setTimeout(() => {
-      setToast((current) => (current?.id === toast.id ? undefined : current));
+      setToast((current) => (current?.id === toastId ? undefined : current));
     }, TOAST_MS);
-    return () => clearTimeout(timer);
-  }, [toast]);
+    const place = setInterval(() => {
+      const bottom = toastOffset();
+      setToast((current) =>
+        current?.id === toastId && current.bottom !== bottom ? { ...current, bottom } : current,
+      );
+    }, TOAST_PLACE_MS);
+    return () => {
+      clearTimeout(timer);
+      clearInterval(place);
+    };
+  }, [toastId]);
 
   const idPrefix = useId();
   const titleIdOf = (m: ModalEntry) => `${idPrefix}modal-${m.id}`;
