@@ -370,6 +370,26 @@ describe("less motion, small phones, zoom and large text", () => {
     }
     expect((await pageOverflow(a.page)).y).toBeLessThanOrEqual(0);
     await shot(a.page, "a11y-320-match-scrolled");
+
+    // The evening sheet opens with the current choice (the last one here) in sight.
+    await a.page.getByRole("button", { name: "설정" }).click();
+    await a.page.getByRole("button", { name: /^저녁 마음 체크/ }).click();
+    const sheet = a.page.getByRole("dialog", { name: "저녁 마음 체크" });
+    await sheet.getByRole("button", { name: "23:30" }).click();
+    await a.page.getByRole("button", { name: /^저녁 마음 체크 23:30/ }).waitFor();
+    await a.page.getByRole("button", { name: /^저녁 마음 체크/ }).click();
+    await sheet.waitFor();
+    await a.page.waitForTimeout(400);
+    await shot(a.page, "a11y-320-sheet-last-choice");
+    const chosen = await sheet.locator("[aria-current=true]").evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= window.innerHeight;
+    });
+    expect(chosen).toBe(true);
+    await a.page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    await a.page.getByRole("button", { name: "뒤로" }).click();
+    await a.page.getByRole("heading", { name: "설정" }).waitFor({ state: "detached" });
   });
 
   it("at 200 % zoom nothing scrolls sideways; at 200 % text the circle's words stay inside", async () => {
