@@ -49,13 +49,15 @@ export const theme = createTheme({
         'html [tabindex="-1"]:focus': { outline: "none" },
         // Hidden from sight, still read: the live announcements.
         ".dm-visually-hidden": {
-          position: "absolute",
+          position: "fixed",
+          left: 0,
+          top: 0,
           width: 1,
           height: 1,
-          margin: -1,
+          margin: 0,
           padding: 0,
           overflow: "hidden",
-          clip: "rect(0 0 0 0)",
+          clipPath: "inset(50%)",
           whiteSpace: "nowrap",
           border: 0,
         },
