@@ -25,7 +25,7 @@ async function closeSettingsPage(page: Page): Promise<void> {
 async function elements(page: Page): Promise<string[]> {
   return settingsList(page).evaluate((list) =>
     [...list.children].map((el) =>
-      el.getAttribute("role") === "separator"
+      el.querySelector("[role=separator], hr") !== null
         ? "—"
         : [el, ...el.querySelectorAll("*")]
             .filter((n) => n.children.length === 0)

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Partner } from "./harness";
 import { launchBrowser, openCouple, registerAndPair, reload, resume, shot } from "./harness";
 
-const OFF_LABEL = "오늘 밤 신호 켜기";
-const ON_LABEL = "오늘 밤 신호 켜짐. 누르면 꺼져요";
+const OFF_LABEL = "오늘 밤… 꼭 붙어 있을래? 오늘 밤 신호 켜기";
+const ON_LABEL = "두근두근… 신호 켜졌어요 💓 오늘 밤 신호 켜짐. 누르면 꺼져요";
 const ASK_BUTTON = "기다리기 싫다면, 도르미 물어보기 💌";
 const DECLINE = "미안해잉… 오늘은 꼭 안고 코- 자자 🧸";
 

@@ -56,3 +56,16 @@ describe("page navigator", () => {
     expect(r.backActions.back()).toBe(false);
   });
 });
+
+describe("page focus", () => {
+  it("gives a pushed page's title the focus and hands it back to the opener on back", async () => {
+    const { user } = renderWithApp(<Stage />);
+    const opener = screen.getByRole("button", { name: "settings" });
+    await user.click(opener);
+    const title = await screen.findByRole("heading", { name: "설정" });
+    await waitFor(() => expect(document.activeElement).toBe(title));
+    await user.click(screen.getByRole("button", { name: "뒤로" }));
+    await waitFor(() => expect(screen.queryByRole("heading", { name: "설정" })).toBeNull());
+    expect(document.activeElement).toBe(opener);
+  });
+});

@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { useBackActions } from "../look/backActions";
+import { focusElement, focusInto, focusIsLost } from "../look/focus";
+import { useReducedMotion } from "../look/motion";
 import type { Navigator } from "../look/navigator";
 import { NavigatorContext } from "../look/navigator";
 import { palette } from "../look/palette";
@@ -12,6 +14,17 @@ const PAGE_IN_KEYFRAMES =
 interface PageEntry {
   id: number;
   page: ReactNode;
+  /** What had the focus when the page was pushed; it gets it back when the page goes. */
+  opener: Element | null;
+}
+
+function giveFocusBack(opener: Element | null, fallback: Element | null): void {
+  if (!focusIsLost()) return;
+  if (opener instanceof HTMLElement && opener.isConnected && opener.closest("[inert]") === null) {
+    focusElement(opener);
+    if (document.activeElement === opener) return;
+  }
+  if (fallback) focusInto(fallback);
 }
 
 /**
@@ -21,27 +34,44 @@ interface PageEntry {
 export function PageNavigator({ children }: { children: ReactNode }) {
   const [pages, setPages] = useState<PageEntry[]>([]);
   const nextId = useRef(0);
+  const firstPage = useRef<HTMLDivElement>(null);
+  const closed = useRef<Element | null | undefined>(undefined);
 
   const navigator = useMemo<Navigator>(
     () => ({
       push(page) {
         nextId.current += 1;
-        const entry = { id: nextId.current, page };
+        const entry = { id: nextId.current, page, opener: document.activeElement };
         setPages((list) => [...list, entry]);
       },
       pop() {
-        setPages((list) => list.slice(0, -1));
+        setPages((list) => {
+          closed.current = list[list.length - 1]?.opener ?? null;
+          return list.slice(0, -1);
+        });
       },
       popToFirst() {
-        setPages([]);
+        setPages((list) => {
+          closed.current = list[0]?.opener ?? null;
+          return [];
+        });
       },
     }),
     [],
   );
 
+  // Runs after the closed page has gone and the page below is no longer inert.
+  useEffect(() => {
+    const opener = closed.current;
+    if (opener === undefined) return;
+    closed.current = undefined;
+    const below = pages.length > 0 ? null : firstPage.current;
+    giveFocusBack(opener, below);
+  }, [pages]);
+
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div aria-hidden={pages.length > 0 || undefined} inert={pages.length > 0}>
+      <div ref={firstPage} aria-hidden={pages.length > 0 || undefined} inert={pages.length > 0}>
         {children}
       </div>
       {pages.map((entry, index) => (
@@ -70,9 +100,22 @@ function PageLayer({
   onBack: () => void;
 }) {
   const back = useBackActions();
+  const reducedMotion = useReducedMotion();
+  const ref = useRef<HTMLDivElement>(null);
   useEffect(() => back?.register("page", onBack), [back, onBack]);
+  // A new page takes the focus to its title, once its lazily loaded content is there.
+  useEffect(() => {
+    const layer = ref.current;
+    if (!layer || focusInto(layer)) return;
+    const observer = new MutationObserver(() => {
+      if (focusInto(layer)) observer.disconnect();
+    });
+    observer.observe(layer, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, []);
   return (
     <div
+      ref={ref}
       className="dm-page"
       aria-hidden={covered || undefined}
       inert={covered}
@@ -82,7 +125,9 @@ function PageLayer({
         zIndex: 1100 + depth,
         overflowY: "auto",
         backgroundColor: palette.night,
-        animation: `dm-page-in ${PAGE_IN_MS}ms cubic-bezier(0.2, 0, 0, 1)`,
+        animation: reducedMotion
+          ? undefined
+          : `dm-page-in ${PAGE_IN_MS}ms cubic-bezier(0.2, 0, 0, 1)`,
       }}
     >
       <style>{PAGE_IN_KEYFRAMES}</style>

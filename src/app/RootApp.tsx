@@ -3,6 +3,7 @@ import type { AppController } from "../backend/AppController";
 import { AppScope, useWatchController } from "../backend/AppScope";
 import { BackActions, BackActionsContext } from "../look/backActions";
 import { CrossFade } from "../look/CrossFade";
+import { focusElement, focusInto, focusIsLost } from "../look/focus";
 import { OverlayHost } from "../look/OverlayHost";
 import { LookProvider } from "../look/theme";
 import { isNativePlatform } from "../platform/detect";
@@ -12,6 +13,7 @@ import type { SystemBack } from "../platform/systemBack";
 import { deviceSystemBack } from "../platform/systemBack";
 import { LoadingScreen } from "../screens/gates/LoadingScreen";
 import { LockScreen } from "../screens/gates/LockScreen";
+import { TonightAnnouncements } from "../screens/home/TonightAnnouncements";
 import type { LockGateState } from "../services/lockTypes";
 import { bindHistory } from "./historyBridge";
 import { PageNavigator } from "./PageNavigator";
@@ -53,10 +55,25 @@ export function RootApp({
   const authenticating = useRef(false);
   const mounted = useRef(true);
 
+  const appRef = useRef<HTMLDivElement>(null);
+  const focusBeforeLock = useRef<Element | null>(null);
   const setLocked = useCallback((value: boolean) => {
+    if (value && !lockedRef.current) focusBeforeLock.current = document.activeElement;
     lockedRef.current = value;
     setLockedState(value);
   }, []);
+
+  // Unlocked, the focus goes back to where it was, or to the shown screen.
+  useEffect(() => {
+    if (locked || !focusIsLost()) return;
+    const before = focusBeforeLock.current;
+    focusBeforeLock.current = null;
+    if (before instanceof HTMLElement && before.isConnected && before !== document.body) {
+      focusElement(before);
+      if (document.activeElement === before) return;
+    }
+    if (before !== null && appRef.current) focusInto(appRef.current);
+  }, [locked]);
 
   const tryUnlock = useCallback(async () => {
     if (authenticating.current) return;
@@ -123,13 +140,19 @@ export function RootApp({
     <AppScope controller={controller}>
       <LookProvider>
         <BackActionsContext.Provider value={backActions}>
-          <div inert={locked} aria-hidden={locked || undefined} style={{ height: "100%" }}>
+          <div
+            ref={appRef}
+            inert={locked}
+            aria-hidden={locked || undefined}
+            style={{ height: "100%" }}
+          >
             <OverlayHost suspended={locked}>
               <PageNavigator>
                 <StageSwitcher />
               </PageNavigator>
             </OverlayHost>
           </div>
+          <TonightAnnouncements muted={locked} />
           {locked && (
             <div style={{ position: "fixed", inset: 0, zIndex: 2000 }}>
               <LockScreen onUnlock={() => void tryUnlock()} />

@@ -1,5 +1,6 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { stubReducedMotion } from "../test/reducedMotion";
 import { blurSigma, GlowPulse, glowStyle } from "./GlowPulse";
 import { FakeFrames } from "./testing/fakeFrames";
 
@@ -98,5 +99,21 @@ describe("GlowPulse", () => {
     expect(frames.pending).toBe(1);
     unmount();
     expect(frames.pending).toBe(0);
+  });
+});
+
+describe("GlowPulse with less motion", () => {
+  it("shows a still glow at its middle value and runs no frames", () => {
+    const undo = stubReducedMotion(true);
+    try {
+      const { container, rerender } = render(<GlowPulse active>{child}</GlowPulse>);
+      expect(frames.pending).toBe(0);
+      expect(opacity(container)).toBeCloseTo(0.19, 4);
+      expect(blurPx(container)).toBeCloseTo(blurSigma(45), 2);
+      rerender(<GlowPulse active={false}>{child}</GlowPulse>);
+      expect(opacity(container)).toBe(0);
+    } finally {
+      undo();
+    }
   });
 });

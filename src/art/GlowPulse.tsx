@@ -1,9 +1,12 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { useReducedMotion } from "../look/motion";
 import { palette } from "../look/palette";
 import { AnimationController } from "./animationController";
 import { easeInOut } from "./curves";
 
 export const GLOW_HALF_PERIOD_MS = 2400;
+/** Where the glow rests when the user asked for less motion: the middle of its breath. */
+export const STILL_GLOW_VALUE = 0.5;
 
 export interface GlowPulseProps {
   active: boolean;
@@ -48,6 +51,7 @@ const DEFAULT_SIDE = 96;
  * behind the child: no React render and no layout.
  */
 export function GlowPulse({ active, children }: GlowPulseProps) {
+  const reducedMotion = useReducedMotion();
   const wrapperRef = useRef<HTMLDivElement>(null);
   const layerRef = useRef<HTMLDivElement>(null);
   const controllerRef = useRef<AnimationController | null>(null);
@@ -71,14 +75,20 @@ export function GlowPulse({ active, children }: GlowPulseProps) {
     const controller = controllerRef.current;
     const layer = layerRef.current;
     if (!controller || !layer) return;
-    if (active) {
+    if (active && reducedMotion) {
+      if (controller.isAnimating) controller.stop();
+      applyGlow(layer, STILL_GLOW_VALUE, sideRef.current);
+      layer.dataset.glow = "still";
+    } else if (active) {
       applyGlow(layer, controller.value, sideRef.current);
       if (!controller.isAnimating) controller.repeat();
+      layer.dataset.glow = "breathing";
     } else {
       if (controller.isAnimating) controller.stop();
       layer.style.opacity = "0";
+      layer.dataset.glow = "";
     }
-  }, [active]);
+  }, [active, reducedMotion]);
 
   // Fit the circle to the child's shorter side; measured on resize, never per frame.
   useLayoutEffect(() => {
@@ -91,7 +101,12 @@ export function GlowPulse({ active, children }: GlowPulseProps) {
       layer.style.width = `${side}px`;
       layer.style.height = `${side}px`;
       const controller = controllerRef.current;
-      if (controller && activeRef.current) applyGlow(layer, controller.value, side);
+      if (!controller || !activeRef.current) return;
+      applyGlow(
+        layer,
+        controller.isAnimating ? controller.value : stillValue(layer, controller),
+        side,
+      );
     });
     observer.observe(wrapper);
     return () => observer.disconnect();
@@ -103,6 +118,7 @@ export function GlowPulse({ active, children }: GlowPulseProps) {
       style={{
         position: "relative",
         display: "inline-flex",
+        maxWidth: "100%",
         verticalAlign: "top",
         isolation: "isolate",
       }}
@@ -128,6 +144,11 @@ export function GlowPulse({ active, children }: GlowPulseProps) {
       {children}
     </div>
   );
+}
+
+// A still glow keeps its middle value; a stopped breathing one keeps where it stopped.
+function stillValue(layer: HTMLElement, controller: AnimationController): number {
+  return layer.dataset.glow === "still" ? STILL_GLOW_VALUE : controller.value;
 }
 
 function applyGlow(layer: HTMLElement, value: number, side: number): void {

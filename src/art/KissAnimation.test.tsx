@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ValueNotifier } from "../lib/notifier";
+import { stubReducedMotion } from "../test/reducedMotion";
 import { KISS_LABEL, KissAnimation } from "./KissAnimation";
 import { paintKiss } from "./kissPainter";
 import { FakeFrames } from "./testing/fakeFrames";
@@ -64,8 +65,9 @@ describe("KissAnimation", () => {
     const canvas = container.querySelector("canvas");
     expect(picture).toContainElement(canvas);
     expect(canvas).toHaveAttribute("aria-hidden", "true");
-    expect(canvas?.style.width).toBe("260px");
-    expect(canvas?.style.height).toBe("150px");
+    expect(picture.style.width).toBe("260px");
+    expect(picture.style.aspectRatio).toBe("260 / 150");
+    expect(canvas?.style.width).toBe("100%");
     await playFor(100);
     expect([canvas?.width, canvas?.height]).toEqual([780, 450]);
   });
@@ -140,5 +142,28 @@ describe("KissAnimation", () => {
     frames.run(500);
     expect(painted).not.toHaveBeenCalled();
     expect(frames.pending).toBe(0);
+  });
+});
+
+describe("KissAnimation with less motion", () => {
+  it("rests on the last frame at creation and on a new match; a tap still plays it", async () => {
+    const undo = stubReducedMotion(true);
+    try {
+      const user = userEvent.setup({ advanceTimers: () => {} });
+      const { pulse } = await mount();
+      expect(progresses()).toEqual([1]);
+      expect(frames.pending).toBe(0);
+      painted.mockClear();
+      act(() => {
+        pulse.value = 1;
+      });
+      expect(frames.pending).toBe(0);
+      await user.click(screen.getByRole("img", { name: KISS_LABEL }));
+      expect(progresses()).toEqual([0]);
+      await playFor(1300);
+      expect(progresses().at(-1)).toBeCloseTo(0.5, 1);
+    } finally {
+      undo();
+    }
   });
 });

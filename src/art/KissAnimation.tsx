@@ -1,5 +1,6 @@
 import { type KeyboardEvent, useCallback, useEffect, useRef } from "react";
 import type { ValueNotifier } from "../lib/notifier";
+import { prefersReducedMotion } from "../look/motion";
 import { TITLE_FAMILY } from "../look/text";
 import { AnimationController } from "./animationController";
 import { prepareCanvas, useDevicePixelRatio } from "./canvasHost";
@@ -40,8 +41,11 @@ export function KissAnimation({ pulse }: KissAnimationProps) {
       const ctx = prepareCanvas(canvas, KISS_WIDTH, KISS_HEIGHT, dprRef.current);
       if (ctx) paintKiss(ctx, SIZE, { progress: controller.value, titleFamily: TITLE_FAMILY });
     };
+    // With less motion asked for, a match shows the resting pose; a tap still plays it.
     const replay = () => {
-      if (alive) controller.forward({ from: 0 });
+      if (!alive) return;
+      if (prefersReducedMotion()) controller.jumpTo(1);
+      else controller.forward({ from: 0 });
     };
 
     controller.addListener(paint);
@@ -88,9 +92,11 @@ export function KissAnimation({ pulse }: KissAnimationProps) {
       onKeyDown={onKeyDown}
       style={{
         width: KISS_WIDTH,
-        height: KISS_HEIGHT,
+        // Narrower only where the screen is (a page zoomed to 200 %); the drawing scales.
+        maxWidth: "100%",
+        aspectRatio: `${KISS_WIDTH} / ${KISS_HEIGHT}`,
         cursor: "pointer",
-        contain: "strict",
+        contain: "layout paint",
         WebkitTapHighlightColor: "transparent",
       }}
     >
@@ -98,7 +104,7 @@ export function KissAnimation({ pulse }: KissAnimationProps) {
       <canvas
         ref={canvasRef}
         aria-hidden="true"
-        style={{ display: "block", width: KISS_WIDTH, height: KISS_HEIGHT }}
+        style={{ display: "block", width: "100%", height: "100%" }}
       />
     </div>
   );

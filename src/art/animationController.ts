@@ -67,6 +67,13 @@ export class AnimationController extends ChangeNotifier {
     this.begin({ kind: "repeat", phase });
   }
 
+  /** Stops and shows `value` at once, without a run. */
+  jumpTo(value: number): void {
+    if (this.disposed) return;
+    this.stop();
+    this.set(clamp01(value));
+  }
+
   /** Stops where it is; the value stays. */
   stop(): void {
     if (this.frameId !== undefined) this.frames.cancel(this.frameId);

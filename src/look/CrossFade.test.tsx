@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stubReducedMotion } from "../test/reducedMotion";
 import { CrossFade } from "./CrossFade";
 
 function Counter({ label }: { label: string }) {
@@ -73,5 +74,61 @@ describe("CrossFade", () => {
       </CrossFade>,
     );
     expect(out()[0]).toHaveTextContent("a 1");
+  });
+});
+
+function Screen({ title }: { title: string }) {
+  return (
+    <section>
+      <h1>{title}</h1>
+      <button type="button">{`${title} 버튼`}</button>
+    </section>
+  );
+}
+
+describe("CrossFade focus and less motion", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("hands the focus from the old content to the new heading, but leaves focus elsewhere alone", () => {
+    const view = (key: string, outside = false) => (
+      <>
+        {outside && <input aria-label="밖" />}
+        <CrossFade switchKey={key} durationMs={300}>
+          <Screen title={key} />
+        </CrossFade>
+      </>
+    );
+    const { rerender } = render(view("a"));
+    screen.getByRole("button", { name: "a 버튼" }).focus();
+    rerender(view("b"));
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "b" }));
+
+    rerender(view("b", true));
+    screen.getByRole("textbox", { name: "밖" }).focus();
+    rerender(view("c", true));
+    expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "밖" }));
+  });
+
+  it("switches at once, without a leaving layer, when less motion is asked for", () => {
+    const undo = stubReducedMotion(true);
+    try {
+      const { rerender } = render(
+        <CrossFade switchKey="a" durationMs={300}>
+          <p>A</p>
+        </CrossFade>,
+      );
+      rerender(
+        <CrossFade switchKey="b" durationMs={300}>
+          <p>B</p>
+        </CrossFade>,
+      );
+      expect(out()).toHaveLength(0);
+      expect(screen.queryByText("A")).toBeNull();
+      expect(screen.getByText("B").parentElement?.style.animation).toBe("");
+    } finally {
+      undo();
+    }
   });
 });

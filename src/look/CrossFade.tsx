@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
 import { useEffect, useRef, useState } from "react";
+import { focusInto, focusIsLost } from "../look/focus";
+import { useReducedMotion } from "../look/motion";
 
 export interface CrossFadeProps {
   /** A change of this key fades the new children in over the old ones. */
@@ -7,6 +9,9 @@ export interface CrossFadeProps {
   durationMs: number;
   children: ReactNode;
 }
+
+// A lazily loaded screen may draw its content a moment after the switch.
+const FOCUS_WAIT_MS = 3000;
 
 interface Layer {
   id: number;
@@ -25,7 +30,9 @@ const KEYFRAMES = `
  * ones fade in, linearly, stacked and centred over each other. A render that keeps the
  * key updates the children in place, so they keep their state.
  */
-export function CrossFade({ switchKey, durationMs, children }: CrossFadeProps) {
+export function CrossFade({ switchKey, durationMs: fadeMs, children }: CrossFadeProps) {
+  const reducedMotion = useReducedMotion();
+  const durationMs = reducedMotion ? 0 : fadeMs;
   const nextId = useRef(1);
   const [layers, setLayers] = useState<Layer[]>(() => [
     { id: 0, key: switchKey, node: children, leaving: false },
@@ -41,12 +48,46 @@ export function CrossFade({ switchKey, durationMs, children }: CrossFadeProps) {
   let shown = layers;
   if (current === undefined || current.key !== switchKey) {
     const id = nextId.current++;
-    shown = [
-      ...layers.map((l) => (l === current ? { ...l, node: lastShown.current, leaving: true } : l)),
-      { id, key: switchKey, node: children, leaving: false },
-    ];
+    const incoming = { id, key: switchKey, node: children, leaving: false };
+    // Without a fade the old content goes at once.
+    shown =
+      durationMs === 0
+        ? [incoming]
+        : [
+            ...layers.map((l) =>
+              l === current ? { ...l, node: lastShown.current, leaving: true } : l,
+            ),
+            incoming,
+          ];
     setLayers(shown);
   }
+
+  // The new content takes the focus when the old content had it (or nobody had it), so a
+  // keyboard or screen-reader user goes on from the new heading instead of the page's top.
+  const layerRefs = useRef(new Map<number, HTMLDivElement>());
+  const currentId = shown[shown.length - 1]?.id ?? 0;
+  const firstId = useRef(currentId);
+  useEffect(() => {
+    if (currentId === firstId.current) return;
+    const layer = layerRefs.current.get(currentId);
+    if (!layer) return;
+    const leaving = [...layerRefs.current.entries()]
+      .filter(([id]) => id !== currentId)
+      .map(([, element]) => element);
+    const lost = () => focusIsLost() || leaving.some((element) => focusIsLost(element));
+    if (!lost()) return;
+    if (focusInto(layer)) return;
+    const observer = new MutationObserver(() => {
+      if (!lost() || focusInto(layer)) stopWaiting();
+    });
+    const timer = setTimeout(() => stopWaiting(), FOCUS_WAIT_MS);
+    const stopWaiting = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+    };
+    observer.observe(layer, { childList: true, subtree: true });
+    return stopWaiting;
+  }, [currentId]);
 
   const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
   useEffect(() => {
@@ -72,13 +113,26 @@ export function CrossFade({ switchKey, durationMs, children }: CrossFadeProps) {
 
   const animated = shown.length > 1;
   return (
-    <div style={{ display: "grid", width: "100%", height: "100%", placeItems: "center" }}>
+    <div
+      style={{
+        display: "grid",
+        // One cell exactly as big as the switcher, so tall content scrolls inside it.
+        gridTemplate: "minmax(0, 1fr) / minmax(0, 1fr)",
+        width: "100%",
+        height: "100%",
+        placeItems: "center",
+      }}
+    >
       {animated && <style>{KEYFRAMES}</style>}
       {shown.map((layer, index) => {
         const isCurrent = index === shown.length - 1;
         return (
           <div
             key={layer.id}
+            ref={(element) => {
+              if (element) layerRefs.current.set(layer.id, element);
+              else layerRefs.current.delete(layer.id);
+            }}
             data-crossfade={layer.leaving ? "out" : "in"}
             aria-hidden={layer.leaving || undefined}
             inert={layer.leaving}
@@ -86,6 +140,8 @@ export function CrossFade({ switchKey, durationMs, children }: CrossFadeProps) {
               gridArea: "1 / 1",
               width: "100%",
               height: "100%",
+              minWidth: 0,
+              minHeight: 0,
               animation: animated
                 ? `${layer.leaving ? "dm-fade-out" : "dm-fade-in"} ${durationMs}ms linear forwards`
                 : undefined,

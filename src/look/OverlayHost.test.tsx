@@ -2,6 +2,7 @@ import { act, screen, waitFor, waitForElementToBeRemoved } from "@testing-librar
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { renderWithApp } from "../test/render";
+import { BOTTOM_ACTIONS, toastOffset } from "./OverlayHost";
 import type { Overlays } from "./overlays";
 import { useOverlays } from "./overlays";
 
@@ -189,3 +190,94 @@ describe("showToast timing", () => {
     }
   });
 });
+
+describe("bottom message timing and place", () => {
+  it("goes after 4 s even while a pointer rests on it", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { user } = renderWithApp(<ToastProbe />);
+      await user.click(screen.getByRole("button", { name: "first" }));
+      const message = screen.getByText("첫 번째");
+      act(() => {
+        message.dispatchEvent(new MouseEvent("mouseover", { bubbles: true }));
+        message.dispatchEvent(new MouseEvent("mouseenter"));
+      });
+      act(() => vi.advanceTimersByTime(3_900));
+      expect(screen.getByText("첫 번째")).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(200));
+      await waitFor(() => expect(screen.queryByText("첫 번째")).toBeNull());
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("stands above the shown screen's action area, not above a hidden one", () => {
+    const shown = document.createElement("div");
+    shown.setAttribute(BOTTOM_ACTIONS, "");
+    const hidden = document.createElement("div");
+    hidden.setAttribute(BOTTOM_ACTIONS, "");
+    const cover = document.createElement("div");
+    cover.setAttribute("inert", "");
+    cover.append(hidden);
+    document.body.append(shown, cover);
+    const at = (element: HTMLElement, top: number) =>
+      vi.spyOn(element, "getBoundingClientRect").mockReturnValue({ top } as DOMRect);
+    try {
+      vi.spyOn(window, "innerHeight", "get").mockReturnValue(800);
+      at(shown, 640);
+      at(hidden, 100);
+      expect(toastOffset()).toBe("168px");
+      // Taller than half the screen: back to the bottom edge and the safe area.
+      at(shown, 300);
+      expect(toastOffset()).toBe("calc(env(safe-area-inset-bottom, 0px) + 8px)");
+      shown.remove();
+      expect(toastOffset()).toBe("calc(env(safe-area-inset-bottom, 0px) + 8px)");
+    } finally {
+      cover.remove();
+      shown.remove();
+      vi.restoreAllMocks();
+    }
+  });
+});
+
+describe("keyboard and names", () => {
+  it("Enter in the prompt's field confirms it, trimmed", async () => {
+    const { user } = renderWithApp(
+      <Probe run={(o) => o.promptText({ title: "내 이름", initialText: "" })} />,
+    );
+    await user.click(screen.getByRole("button", { name: "open" }));
+    const field = await screen.findByRole("textbox", { name: "내 이름" });
+    await user.type(field, "  하나 {Enter}");
+    expect(await screen.findByText("하나")).toBeInTheDocument();
+  });
+
+  it("names dialogs by their title and describes them by their body; sheets are named too", async () => {
+    const { user } = renderWithApp(
+      <>
+        <Probe run={(o) => o.confirmDialog("정말요?", "되돌릴 수 없어요.", "삭제")} />
+        <SheetProbe />
+      </>,
+    );
+    await user.click(screen.getByRole("button", { name: "open" }));
+    const dialog = await screen.findByRole("dialog", { name: "정말요?" });
+    expect(dialog).toHaveAccessibleDescription("되돌릴 수 없어요.");
+    await user.click(screen.getByRole("button", { name: "취소" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await user.click(screen.getByRole("button", { name: "sheet" }));
+    expect(await screen.findByRole("dialog", { name: "저녁 마음 체크" })).toBeInTheDocument();
+  });
+});
+
+function SheetProbe() {
+  const overlays = useOverlays();
+  return (
+    <button
+      type="button"
+      onClick={() =>
+        void overlays.showSheet((_close, titleId) => <h2 id={titleId}>저녁 마음 체크</h2>)
+      }
+    >
+      sheet
+    </button>
+  );
+}

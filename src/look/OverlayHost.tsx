@@ -6,8 +6,8 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Drawer from "@mui/material/Drawer";
 import Snackbar from "@mui/material/Snackbar";
 import TextField from "@mui/material/TextField";
-import type { ReactNode } from "react";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { KeyboardEvent, ReactNode } from "react";
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { useBackActions } from "./backActions";
 import type { Overlays, PromptOptions } from "./overlays";
 import { OverlaysContext } from "./overlays";
@@ -20,10 +20,33 @@ export const PROMPT_MAX_LENGTH = 13;
 interface ModalEntry {
   id: number;
   kind: "dialog" | "sheet";
+  /** The modal has a body text under the id of its title plus "-body". */
+  described: boolean;
   open: boolean;
   /** Closes the modal with nothing: back action, tap outside, Escape. */
   dismiss: () => void;
-  render: () => ReactNode;
+  render: (titleId: string) => ReactNode;
+}
+
+/** Marks a screen's bottom action area; bottom messages show above it. */
+export const BOTTOM_ACTIONS = "data-bottom-actions";
+const TOAST_GAP = 8;
+// The screen under a message may change while it shows (a new card): it follows.
+const TOAST_PLACE_MS = 250;
+
+/** The bottom message's distance from the bottom edge: above the shown screen's actions. */
+export function toastOffset(): string {
+  const areas = [...document.querySelectorAll(`[${BOTTOM_ACTIONS}]`)].filter(
+    (element) => element.closest("[inert], [aria-hidden=true]") === null,
+  );
+  const top = Math.min(...areas.map((element) => element.getBoundingClientRect().top));
+  const above = Number.isFinite(top) ? Math.max(0, window.innerHeight - top) : 0;
+  // An action area taller than half the screen (the match card's chips on a small phone)
+  // would lift the message into the middle; then it keeps to the bottom edge. The safe
+  // area counts only where no action area already lies above it.
+  return above > 0 && above <= window.innerHeight / 2
+    ? `${above + TOAST_GAP}px`
+    : `calc(env(safe-area-inset-bottom, 0px) + ${TOAST_GAP}px)`;
 }
 
 export interface OverlayHostProps {
@@ -34,7 +57,7 @@ export interface OverlayHostProps {
 
 /** Hosts the bottom message and the modal stack that every screen and page shares. */
 export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
-  const [toast, setToast] = useState<{ id: number; message: string } | undefined>();
+  const [toast, setToast] = useState<{ id: number; message: string; bottom: string } | undefined>();
   const [modals, setModals] = useState<ModalEntry[]>([]);
   const nextId = useRef(0);
   const portalRoot = useRef<HTMLDivElement>(null);
@@ -49,7 +72,8 @@ export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
   const openModal = useCallback(
     <T,>(
       kind: ModalEntry["kind"],
-      build: (finish: (value: T | undefined) => void) => () => ReactNode,
+      build: (finish: (value: T | undefined) => void) => (titleId: string) => ReactNode,
+      described = false,
     ): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
         nextId.current += 1;
@@ -64,6 +88,7 @@ export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
         const entry: ModalEntry = {
           id,
           kind,
+          described,
           open: true,
           dismiss: () => finish(undefined),
           render: build(finish),
@@ -78,39 +103,74 @@ export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
       showToast(message) {
         nextId.current += 1;
         // A new key mounts a new message, so the old one goes at once.
-        setToast({ id: nextId.current, message });
+        setToast({ id: nextId.current, message, bottom: toastOffset() });
       },
       async confirmDialog(title, body, confirmLabel) {
-        const answer = await openModal<boolean>("dialog", (finish) => () => (
-          <>
-            <DialogTitle component="h2" style={titleStyle(20)}>
-              {title}
-            </DialogTitle>
-            <DialogContent>
-              <p style={{ ...bodyStyle({ size: 15, color: palette.textSoft }), margin: 0 }}>
-                {body}
-              </p>
-            </DialogContent>
-            <DialogActions>
-              <Button onClick={() => finish(false)}>취소</Button>
-              <Button onClick={() => finish(true)}>{confirmLabel}</Button>
-            </DialogActions>
-          </>
-        ));
+        const answer = await openModal<boolean>(
+          "dialog",
+          (finish) => (titleId) => (
+            <>
+              <DialogTitle component="h2" style={titleStyle(20)}>
+                {title}
+              </DialogTitle>
+              <DialogContent>
+                <p
+                  id={`${titleId}-body`}
+                  style={{ ...bodyStyle({ size: 15, color: palette.textSoft }), margin: 0 }}
+                >
+                  {body}
+                </p>
+              </DialogContent>
+              <DialogActions>
+                <Button onClick={() => finish(false)}>취소</Button>
+                <Button onClick={() => finish(true)}>{confirmLabel}</Button>
+              </DialogActions>
+            </>
+          ),
+          true,
+        );
         return answer === true;
       },
       promptText(options) {
-        return openModal<string>("dialog", (finish) => () => (
-          <PromptBody options={options} finish={finish} />
-        ));
+        return openModal<string>(
+          "dialog",
+          (finish) => (titleId) => (
+            <PromptBody options={options} finish={finish} bodyId={`${titleId}-body`} />
+          ),
+          options.help !== undefined,
+        );
       },
-      showSheet<T>(render: (close: (value: T) => void) => ReactNode) {
-        return openModal<T>("sheet", (finish) => () => render((value: T) => finish(value)));
+      showSheet<T>(render: (close: (value: T) => void, titleId: string) => ReactNode) {
+        return openModal<T>(
+          "sheet",
+          (finish) => (titleId) => render((value: T) => finish(value), titleId),
+        );
       },
     }),
     [openModal],
   );
 
+  // The message goes after its 4 s whatever the pointer does: resting on it keeps nothing.
+  const toastId = toast?.id;
+  useEffect(() => {
+    if (toastId === undefined) return;
+    const timer = setTimeout(() => {
+      setToast((current) => (current?.id === toastId ? undefined : current));
+    }, TOAST_MS);
+    const place = setInterval(() => {
+      const bottom = toastOffset();
+      setToast((current) =>
+        current?.id === toastId && current.bottom !== bottom ? { ...current, bottom } : current,
+      );
+    }, TOAST_PLACE_MS);
+    return () => {
+      clearTimeout(timer);
+      clearInterval(place);
+    };
+  }, [toastId]);
+
+  const idPrefix = useId();
+  const titleIdOf = (m: ModalEntry) => `${idPrefix}modal-${m.id}`;
   const container = () => portalRoot.current;
   return (
     <OverlaysContext.Provider value={overlays}>
@@ -130,10 +190,12 @@ export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
             disableEnforceFocus={suspended}
             fullWidth
             maxWidth="xs"
+            aria-labelledby={titleIdOf(m)}
+            aria-describedby={m.described ? `${titleIdOf(m)}-body` : undefined}
             slotProps={{ transition: { onExited: () => removeModal(m.id) } }}
           >
             <BackClose open={m.open} onBack={m.dismiss} />
-            {m.render()}
+            {m.render(titleIdOf(m))}
           </Dialog>
         ) : (
           <Drawer
@@ -145,11 +207,16 @@ export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
             disableEnforceFocus={suspended}
             slotProps={{
               transition: { onExited: () => removeModal(m.id) },
-              paper: { style: { borderTopLeftRadius: 28, borderTopRightRadius: 28 } },
+              paper: {
+                role: "dialog",
+                "aria-modal": true,
+                "aria-labelledby": titleIdOf(m),
+                style: { borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+              },
             }}
           >
             <BackClose open={m.open} onBack={m.dismiss} />
-            {m.render()}
+            {m.render(titleIdOf(m))}
           </Drawer>
         ),
       )}
@@ -158,13 +225,10 @@ export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
           key={toast.id}
           open
           message={toast.message}
-          autoHideDuration={TOAST_MS}
           anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-          onClose={(_event, reason) => {
-            // Taps elsewhere do not take the message away early.
-            if (reason === "clickaway") return;
-            setToast((current) => (current?.id === toast.id ? undefined : current));
-          }}
+          // The host's own timer ends it; the toolkit's would pause under a resting pointer.
+          autoHideDuration={null}
+          style={{ bottom: toast.bottom }}
         />
       )}
     </OverlaysContext.Provider>
@@ -184,12 +248,19 @@ function BackClose({ open, onBack }: { open: boolean; onBack: () => void }) {
 function PromptBody({
   options,
   finish,
+  bodyId,
 }: {
   options: PromptOptions;
   finish: (value: string | undefined) => void;
+  bodyId: string;
 }) {
   const [text, setText] = useState(options.initialText);
   const confirm = () => finish(text.trim());
+  const confirmOnEnter = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    confirm();
+  };
   return (
     <>
       <DialogTitle component="h2" style={titleStyle(20)}>
@@ -199,6 +270,7 @@ function PromptBody({
         <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
           {options.help !== undefined && (
             <p
+              id={bodyId}
               style={{
                 ...bodyStyle({ size: 14, color: palette.textSoft }),
                 margin: 0,
@@ -212,6 +284,7 @@ function PromptBody({
             autoFocus
             value={text}
             onChange={(event) => setText(event.target.value.slice(0, PROMPT_MAX_LENGTH))}
+            onKeyDown={confirmOnEnter}
             placeholder={options.hint}
             variant="filled"
             hiddenLabel
@@ -221,6 +294,7 @@ function PromptBody({
                 inputMode: options.keyboard === "tel" ? "tel" : "text",
                 type: options.keyboard === "tel" ? "tel" : "text",
                 "aria-label": options.title,
+                enterKeyHint: "done",
               },
             }}
           />

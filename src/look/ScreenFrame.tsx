@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { CSSProperties, ReactNode, Ref } from "react";
 import { palette } from "./palette";
 
 export interface ScreenFrameProps {
@@ -6,12 +6,17 @@ export interface ScreenFrameProps {
   /** Laid over whatever is beneath (the gates) instead of taking the page's height. */
   overlay?: boolean;
   style?: CSSProperties;
+  ref?: Ref<HTMLElement>;
 }
 
-/** A whole screen without a top bar on the night background, its content inside the safe area. */
-export function ScreenFrame({ children, overlay = false, style }: ScreenFrameProps) {
+/**
+ * A whole screen without a top bar on the night background, its content inside the safe area.
+ * It is the screen's main landmark.
+ */
+export function ScreenFrame({ children, overlay = false, style, ref }: ScreenFrameProps) {
   return (
-    <div
+    <main
+      ref={ref}
       style={{
         ...(overlay ? { position: "fixed", inset: 0 } : { height: "100dvh" }),
         boxSizing: "border-box",
@@ -28,6 +33,6 @@ export function ScreenFrame({ children, overlay = false, style }: ScreenFramePro
       }}
     >
       {children}
-    </div>
+    </main>
   );
 }

@@ -48,7 +48,8 @@ export function PrimaryButton({
           opacity: 0,
           pointerEvents: "none",
         },
-        "&:hover::after": { opacity: 0.08 },
+        // A finger leaves no hover behind; only a real pointer tints on hover.
+        "@media (hover: hover)": { "&:hover::after": { opacity: 0.08 } },
         "&.Mui-focusVisible::after": { opacity: 0.1 },
         "&:active::after": { opacity: 0.1 },
       }}
@@ -88,7 +89,9 @@ export function SecondaryButton({ label, action }: SecondaryButtonProps) {
         backgroundColor: "transparent",
         color: palette.textMain,
         "&.Mui-disabled": { opacity: 0.5 },
-        "&:hover": { backgroundColor: withOpacity(palette.textMain, 0.08) },
+        "@media (hover: hover)": {
+          "&:hover": { backgroundColor: withOpacity(palette.textMain, 0.08) },
+        },
       }}
     >
       <span style={bodyStyle({ size: 15, weight: 500 })}>{label}</span>

@@ -16,8 +16,13 @@ export interface Overlays {
   showToast(message: string): void;
   confirmDialog(title: string, body: string, confirmLabel: string): Promise<boolean>;
   promptText(options: PromptOptions): Promise<string | undefined>;
-  /** A modal bottom sheet; `close` with a value answers it, dismissal answers undefined. */
-  showSheet<T>(render: (close: (value: T) => void) => ReactNode): Promise<T | undefined>;
+  /**
+   * A modal bottom sheet; `close` with a value answers it, dismissal answers undefined.
+   * The sheet is named by the element whose id is `titleId`.
+   */
+  showSheet<T>(
+    render: (close: (value: T) => void, titleId: string) => ReactNode,
+  ): Promise<T | undefined>;
 }
 
 export const OverlaysContext = createContext<Overlays | null>(null);

@@ -2,11 +2,15 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { useEffect } from "react";
+import { hitAreaSx } from "./hitArea";
+import { REDUCED_MOTION_QUERY } from "./motion";
 import { palette, withOpacity } from "./palette";
 import { schemeColors } from "./schemeColors";
 import { BODY_FAMILY, bodyStyle, TITLE_FAMILY } from "./text";
 
 const scheme = schemeColors;
+
+const focusRing = { outline: `2px solid ${palette.gold}`, outlineOffset: 2 } as const;
 
 /** The app's only theme: dark, whatever the system brightness. */
 export const theme = createTheme({
@@ -36,7 +40,39 @@ export const theme = createTheme({
           wordBreak: "keep-all",
           overflowWrap: "break-word",
         },
+        // A ring for keyboard focus only; a tap shows none. The controls' own styles clear
+        // the outline, hence the extra weight of the html prefix.
+        "html :focus-visible, html .Mui-focusVisible": focusRing,
+        "html .MuiInputBase-root:has(input:focus-visible)": focusRing,
+        // Headings and cards take the focus from script so a screen reader goes on from
+        // there; they are not controls and show no ring.
+        'html [tabindex="-1"]:focus': { outline: "none" },
+        // Hidden from sight, still read: the live announcements.
+        ".dm-visually-hidden": {
+          position: "fixed",
+          left: 0,
+          top: 0,
+          width: 1,
+          height: 1,
+          margin: 0,
+          padding: 0,
+          overflow: "hidden",
+          clipPath: "inset(50%)",
+          whiteSpace: "nowrap",
+          border: 0,
+        },
+        [`@media ${REDUCED_MOTION_QUERY}`]: {
+          "*, *::before, *::after": {
+            animationDuration: "0.01ms !important",
+            animationIterationCount: "1 !important",
+            transitionDuration: "0.01ms !important",
+            scrollBehavior: "auto !important",
+          },
+        },
       },
+    },
+    MuiIconButton: {
+      styleOverrides: { root: hitAreaSx },
     },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: "transparent" },
@@ -75,9 +111,12 @@ export const theme = createTheme({
     },
     MuiButton: {
       styleOverrides: {
+        root: hitAreaSx,
         text: {
           color: scheme.primary,
-          "&:hover": { backgroundColor: withOpacity(palette.gold, 0.08) },
+          "@media (hover: hover)": {
+            "&:hover": { backgroundColor: withOpacity(palette.gold, 0.08) },
+          },
         },
       },
     },

@@ -7,7 +7,8 @@ export const nativeShareSheet = {
       await Share.share({ text });
       return "shared";
     } catch {
-      return "failed";
+      // The plugin rejects a closed sheet the same way as a failed one.
+      return "cancelled";
     }
   },
 } satisfies ShareSheet;

@@ -19,7 +19,7 @@ describe("webShareSheet", () => {
         throw new DOMException("closed", "AbortError");
       },
       { writeText: async () => {} },
-      "failed",
+      "cancelled",
     ],
     [
       "sharing is refused",
@@ -37,9 +37,9 @@ describe("webShareSheet", () => {
           throw new Error("denied");
         },
       },
-      "failed",
+      "unavailable",
     ],
-    ["there is no clipboard either", undefined, undefined, "failed"],
+    ["there is no clipboard either", undefined, undefined, "unavailable"],
   ])("answers when %s", async (_what, share, clipboard, outcome) => {
     stubNavigator(share, clipboard);
     expect(await webShareSheet.shareText("코드: ABC234")).toBe(outcome);

@@ -6,11 +6,11 @@ function isAbort(error: unknown): boolean {
 
 async function copyToClipboard(text: string): Promise<ShareOutcome> {
   try {
-    if (!navigator.clipboard) return "failed";
+    if (!navigator.clipboard) return "unavailable";
     await navigator.clipboard.writeText(text);
     return "copied";
   } catch {
-    return "failed";
+    return "unavailable";
   }
 }
 
@@ -22,7 +22,7 @@ export const webShareSheet = {
         return "shared";
       } catch (error) {
         // The user closed the sheet: nothing to fall back to.
-        if (isAbort(error)) return "failed";
+        if (isAbort(error)) return "cancelled";
       }
     }
     return copyToClipboard(text);

@@ -1,5 +1,7 @@
+import { useEffect, useRef } from "react";
 import { MoonEmblem } from "../../art/MoonEmblem";
 import { PrimaryButton } from "../../look/buttons";
+import { focusInto } from "../../look/focus";
 import { palette } from "../../look/palette";
 import { ScreenFrame } from "../../look/ScreenFrame";
 import { bodyStyle, titleStyle } from "../../look/text";
@@ -9,8 +11,13 @@ export interface LockScreenProps {
 }
 
 export function LockScreen({ onUnlock }: LockScreenProps) {
+  const ref = useRef<HTMLElement>(null);
+  // Everything beneath is inert now; the focus comes here instead of getting lost.
+  useEffect(() => {
+    if (ref.current) focusInto(ref.current);
+  }, []);
   return (
-    <ScreenFrame overlay style={{ alignItems: "center" }}>
+    <ScreenFrame ref={ref} overlay style={{ alignItems: "center" }}>
       <div style={{ flex: 1 }} />
       <MoonEmblem size={72} filled color={palette.gold} />
       <h1 style={{ ...titleStyle(30), margin: "20px 0 0" }}>도르미</h1>

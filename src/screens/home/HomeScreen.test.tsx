@@ -7,8 +7,8 @@ import type { FakeNight } from "../../test/tonightFixture";
 import { FakeTonightBackend } from "../../test/tonightFixture";
 import { HomeScreen } from "./HomeScreen";
 
-const OFF_LABEL = "오늘 밤 신호 켜기";
-const ON_LABEL = "오늘 밤 신호 켜짐. 누르면 꺼져요";
+const OFF_LABEL = "오늘 밤… 꼭 붙어 있을래? 오늘 밤 신호 켜기";
+const ON_LABEL = "두근두근… 신호 켜졌어요 💓 오늘 밤 신호 켜짐. 누르면 꺼져요";
 const SWITCHED_ON = "쉿, 신호 켜졌어요 🤫 마음이 통하면 바로 알려줄게요";
 const ASKED = "수줍게 도르미 물어봤어요 💌";
 const ASK_BUTTON = "기다리기 싫다면, 도르미 물어보기 💌";

@@ -1,9 +1,10 @@
 import TuneRounded from "@mui/icons-material/TuneRounded";
 import { IconButton, Tooltip } from "@mui/material";
 import type { ReactNode } from "react";
-import { useCallback } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { useWatchController } from "../../backend/AppScope";
 import { CrossFade } from "../../look/CrossFade";
+import { focusInto, focusIsLost } from "../../look/focus";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
@@ -29,7 +30,36 @@ export function HomeScreen() {
   const overlays = useOverlays();
   const openSettings = useOpenSettings();
   const mounted = useMounted();
-  const { busy, runBusy } = useRunBusy("home");
+  const { busy, runBusy: runBusyAction } = useRunBusy("home");
+  const cardArea = useRef<HTMLDivElement>(null);
+  const wasBusy = useRef(false);
+  const busyOpener = useRef<Element | null>(null);
+  const runBusy: typeof runBusyAction = useCallback(
+    (action) => {
+      busyOpener.current = document.activeElement;
+      return runBusyAction(action);
+    },
+    [runBusyAction],
+  );
+
+  // A busy control gives up the focus; when the card stays, the control gets it back (or,
+  // gone, the card's first control). A new card takes the focus by itself.
+  useEffect(() => {
+    const ended = wasBusy.current && !busy;
+    wasBusy.current = busy;
+    const area = cardArea.current;
+    if (!ended || !area || !focusIsLost()) return;
+    const opener = busyOpener.current;
+    if (
+      opener instanceof HTMLElement &&
+      area.contains(opener) &&
+      opener.closest("[inert]") === null
+    ) {
+      opener.focus({ preventScroll: true });
+      if (document.activeElement === opener) return;
+    }
+    focusInto(area);
+  }, [busy]);
 
   const switchSignal = useCallback(
     (on: boolean) =>
@@ -126,7 +156,7 @@ export function HomeScreen() {
       >
         {`${controller.partnerName}님과 연결됨`}
       </p>
-      <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
+      <div ref={cardArea} style={{ flex: 1, minHeight: 0, position: "relative" }}>
         <CrossFade switchKey={choice.key} durationMs={CARD_FADE_MS}>
           {/* The margins sit inside the scrolling box, so the glow is cut at the screen's edge. */}
           <div

@@ -1,6 +1,8 @@
 import { GlowPulse } from "../../art/GlowPulse";
 import { MoonEmblem } from "../../art/MoonEmblem";
 import { PrimaryButton, SecondaryButton } from "../../look/buttons";
+import { FOCUS_FIRST } from "../../look/focus";
+import { BOTTOM_ACTIONS } from "../../look/OverlayHost";
 import { palette } from "../../look/palette";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { centred, centredGroup } from "./cardStyles";
@@ -12,7 +14,10 @@ export interface IncomingAskCardProps {
   onNo: () => void;
 }
 
-/** The partner asked directly; my answer goes back wrapped kindly either way. */
+/**
+ * The partner asked directly; my answer goes back wrapped kindly either way. The focus
+ * lands on who asked, so a screen reader goes on with the question.
+ */
 export function IncomingAskCard({ partnerName, busy, onYes, onNo }: IncomingAskCardProps) {
   return (
     <div style={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
@@ -21,6 +26,7 @@ export function IncomingAskCard({ partnerName, busy, onYes, onNo }: IncomingAskC
           <MoonEmblem size={96} filled color={palette.gold} />
         </GlowPulse>
         <p
+          {...{ [FOCUS_FIRST]: "" }}
           style={{
             ...bodyStyle({ size: 15, color: palette.textMuted }),
             ...centred,
@@ -29,11 +35,11 @@ export function IncomingAskCard({ partnerName, busy, onYes, onNo }: IncomingAskC
         >
           {`${partnerName}님이 수줍게 물어봤어요 🙈`}
         </p>
-        <p style={{ ...titleStyle(25, palette.goldLight), ...centred, marginTop: 10 }}>
+        <h2 style={{ ...titleStyle(25, palette.goldLight), ...centred, marginTop: 10 }}>
           "오늘 밤… 나랑 꼭 붙어 있을래? 🥺🌙"
-        </p>
+        </h2>
       </div>
-      <div style={{ paddingBottom: 20 }}>
+      <div {...{ [BOTTOM_ACTIONS]: "" }} style={{ paddingBottom: 20 }}>
         <PrimaryButton label="좋아, 나도 💞" action={onYes} busy={busy} />
         <div style={{ marginTop: 10 }}>
           <SecondaryButton label="오늘은 안고 꿀잠 자자 🧸" action={busy ? undefined : onNo} />

@@ -2,6 +2,8 @@ import { ButtonBase } from "@mui/material";
 import { CANNED_LINES } from "../../../common/wire";
 import { KissAnimation } from "../../art/KissAnimation";
 import type { AppController } from "../../backend/AppController";
+import { hitAreaSx } from "../../look/hitArea";
+import { BOTTOM_ACTIONS } from "../../look/OverlayHost";
 import { palette } from "../../look/palette";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { centred, centredGroup } from "./cardStyles";
@@ -49,7 +51,7 @@ export function MatchCard({ controller, busy, onWhisper, onDecline }: MatchCardP
           </div>
         )}
       </div>
-      <div style={{ paddingBottom: 16 }}>
+      <div {...{ [BOTTOM_ACTIONS]: "" }} style={{ paddingBottom: 16 }}>
         <p
           style={{
             ...bodyStyle({ size: 13, color: palette.textMuted }),
@@ -67,6 +69,8 @@ export function MatchCard({ controller, busy, onWhisper, onDecline }: MatchCardP
               onClick={() => onWhisper(key)}
               sx={{
                 ...bodyStyle({ size: 14 }),
+                ...hitAreaSx,
+                maxWidth: "100%",
                 px: "14px",
                 py: "6px",
                 borderRadius: 999,
@@ -85,6 +89,7 @@ export function MatchCard({ controller, busy, onWhisper, onDecline }: MatchCardP
             onClick={onDecline}
             sx={{
               ...bodyStyle({ size: 14, color: palette.textMuted }),
+              ...hitAreaSx,
               textDecoration: "underline",
               px: 1.5,
               py: 1,

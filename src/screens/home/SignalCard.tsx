@@ -1,10 +1,14 @@
 import type { CSSProperties } from "react";
+import { useRef } from "react";
 import { GlowPulse } from "../../art/GlowPulse";
 import { MoonEmblem } from "../../art/MoonEmblem";
 import type { AppController } from "../../backend/AppController";
 import { PrimaryButton, SecondaryButton } from "../../look/buttons";
+import { FOCUS_FIRST } from "../../look/focus";
+import { BOTTOM_ACTIONS } from "../../look/OverlayHost";
 import { palette } from "../../look/palette";
 import { bodyStyle, titleStyle } from "../../look/text";
+import { useFitInCircle } from "../../look/useFitInside";
 import { centredGroup, centred as centredText } from "./cardStyles";
 import { bannerText, myAskPending } from "./homeView";
 
@@ -35,10 +39,25 @@ const look = {
 // The explanations carry their own line breaks.
 const centred: CSSProperties = { ...centredText, whiteSpace: "pre-line" };
 
+const CIRCLE = 220;
+const RING = 2;
+
+/**
+ * What a screen reader says for the circle: the words on it first (so a voice command can
+ * name it by what it shows), then what it does.
+ */
+export function circleName(signalOn: boolean): string {
+  const side = signalOn ? look.on : look.off;
+  return `${side.lines.join(" ")} ${side.label}`;
+}
+
 export function SignalCard({ controller, busy, onSwitch, onAsk }: SignalCardProps) {
   const { signalOn } = controller;
   const side = signalOn ? look.on : look.off;
   const banner = bannerText(controller);
+  const circleRef = useRef<HTMLButtonElement>(null);
+  const faceRef = useRef<HTMLSpanElement>(null);
+  useFitInCircle(circleRef, faceRef, RING);
 
   return (
     <div style={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
@@ -60,16 +79,20 @@ export function SignalCard({ controller, busy, onSwitch, onAsk }: SignalCardProp
       <div style={centredGroup(16)}>
         <GlowPulse active={signalOn}>
           <button
+            ref={circleRef}
             type="button"
-            aria-label={side.label}
+            {...{ [FOCUS_FIRST]: "" }}
+            aria-label={circleName(signalOn)}
             aria-disabled={busy || undefined}
             onClick={busy ? undefined : () => onSwitch(!signalOn)}
             style={{
-              width: 220,
-              height: 220,
+              // Narrower only where the screen is (a page zoomed to 200 %).
+              width: CIRCLE,
+              maxWidth: "100%",
+              aspectRatio: "1",
               boxSizing: "border-box",
               borderRadius: "50%",
-              border: `2px solid ${side.ring}`,
+              border: `${RING}px solid ${side.ring}`,
               background: side.fill,
               transition: "background-color 300ms linear, border-color 300ms linear",
               display: "flex",
@@ -81,11 +104,25 @@ export function SignalCard({ controller, busy, onSwitch, onAsk }: SignalCardProp
               WebkitTapHighlightColor: "transparent",
             }}
           >
-            <MoonEmblem size={58} filled={signalOn} color={palette.gold} />
-            <span aria-hidden style={{ ...titleStyle(21), ...centred, marginTop: 12 }}>
-              {side.lines[0]}
-              <br />
-              {side.lines[1]}
+            <span
+              ref={faceRef}
+              style={{
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                flex: "none",
+                width: "max-content",
+              }}
+            >
+              <MoonEmblem size={58} filled={signalOn} color={palette.gold} />
+              <span
+                aria-hidden
+                style={{ ...titleStyle(21), ...centred, marginTop: 12, whiteSpace: "nowrap" }}
+              >
+                {side.lines[0]}
+                <br />
+                {side.lines[1]}
+              </span>
             </span>
           </button>
         </GlowPulse>
@@ -99,7 +136,7 @@ export function SignalCard({ controller, busy, onSwitch, onAsk }: SignalCardProp
           {side.explanation}
         </p>
       </div>
-      <div style={{ paddingBottom: 20 }}>
+      <div {...{ [BOTTOM_ACTIONS]: "" }} style={{ paddingBottom: 20 }}>
         {signalOn ? (
           <>
             {myAskPending(controller.ask) ? (

@@ -2,6 +2,7 @@ import CheckRounded from "@mui/icons-material/CheckRounded";
 import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import InputBase from "@mui/material/InputBase";
+import { useId } from "react";
 import { onEnterKey } from "../../look/enterKey";
 import { palette } from "../../look/palette";
 import { bodyStyle } from "../../look/text";
@@ -23,6 +24,10 @@ const checkedIcon = (
   </span>
 );
 
+// ButtonBase makes its element a focusable button; the row stays a label (tabIndex null
+// leaves the attribute out, as the toolkit's own switch base does).
+const plainLabel = { role: undefined, tabIndex: null } as unknown as Record<string, never>;
+
 export interface NewsOptInCardProps {
   newsOptIn: boolean;
   onOptInChange: (optIn: boolean) => void;
@@ -39,6 +44,7 @@ export function NewsOptInCard({
   onPhoneChange,
   onSubmit,
 }: NewsOptInCardProps) {
+  const explanationId = useId();
   const submitOnEnter = onEnterKey(onSubmit);
 
   return (
@@ -52,11 +58,11 @@ export function NewsOptInCard({
         alignItems: "stretch",
       }}
     >
-      {/* A label: a tap anywhere on the row toggles the checkbox once. */}
+      {/* A plain label with the ripple: a tap anywhere on the row toggles the checkbox
+          once, and only the checkbox takes the focus. */}
       <ButtonBase
         component="label"
-        role="presentation"
-        tabIndex={-1}
+        {...plainLabel}
         sx={{ borderRadius: "12px", justifyContent: "flex-start", textAlign: "start", pr: 1 }}
       >
         <Checkbox
@@ -65,10 +71,12 @@ export function NewsOptInCard({
           icon={uncheckedIcon}
           checkedIcon={checkedIcon}
           disableRipple
+          slotProps={{ input: { "aria-describedby": explanationId } }}
         />
         <span style={{ flex: 1, ...bodyStyle({ size: 15 }) }}>{OPT_IN_LABEL}</span>
       </ButtonBase>
       <div
+        id={explanationId}
         style={{
           padding: "0 8px 8px 12px",
           ...bodyStyle({ size: 12, color: palette.textMuted }),

@@ -48,7 +48,12 @@ export function CodeField({ value, onChange, onSubmit }: CodeFieldProps) {
           // The spacing trails the last character too; this keeps the typed code centred.
           paddingLeft: value === "" ? 0 : "10px",
         },
-        "& input::placeholder": { color: palette.outline, opacity: 1, letterSpacing: "normal" },
+        // The hint in the muted text colour of every other hint; `outline` read at 1.45:1.
+        "& input::placeholder": {
+          color: palette.textMuted,
+          opacity: 1,
+          letterSpacing: "normal",
+        },
       }}
     />
   );

@@ -1,3 +1,4 @@
+import type { Ref } from "react";
 import { palette } from "../../look/palette";
 import { titleStyle } from "../../look/text";
 
@@ -6,9 +7,10 @@ export function inviteCodeLabel(code: string): string {
   return `초대코드 ${Array.from(code).join(" ")}`;
 }
 
-export function InviteCodeBoxes({ code }: { code: string }) {
+export function InviteCodeBoxes({ code, ref }: { code: string; ref?: Ref<HTMLDivElement> }) {
   return (
     <div
+      ref={ref}
       role="img"
       aria-label={inviteCodeLabel(code)}
       style={{ display: "flex", justifyContent: "center", alignItems: "flex-start", width: "100%" }}

@@ -209,9 +209,10 @@ describe("PairingScreen code field", () => {
 
 describe("PairingScreen share and settings", () => {
   it.each([
-    { outcome: "shared", toast: false },
-    { outcome: "copied", toast: true },
-    { outcome: "failed", toast: false },
+    { outcome: "shared", toast: undefined },
+    { outcome: "copied", toast: "초대 메시지를 복사했어요. 붙여넣어 보내 주세요." },
+    { outcome: "cancelled", toast: undefined },
+    { outcome: "unavailable", toast: "이 폰에서는 공유할 수 없어요. 코드를 직접 알려 주세요." },
   ])("shares the exact invite text ($outcome)", async ({ outcome, toast }) => {
     shared.outcome = outcome;
     const { user, controller, calls } = renderWithApp(<PairingScreen />, { state: registered });
@@ -223,9 +224,11 @@ describe("PairingScreen share and settings", () => {
         `자기야, 우리 둘만 쓰는 비밀 앱 깔아줘 🙈🌙\n도르미 연결 코드: K7Q2M9\n\n앱 받기: ${config.downloadPageUrl}`,
       ]),
     );
-    const copied = "초대 메시지를 복사했어요. 붙여넣어 보내 주세요.";
-    if (toast) expect(await screen.findByText(copied)).toBeInTheDocument();
-    else expect(screen.queryByText(copied)).toBeNull();
+    if (toast !== undefined) expect(await screen.findByText(toast)).toBeInTheDocument();
+    else {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(screen.queryByRole("alert")).toBeNull();
+    }
     // Sharing is no backend action and never makes the screen busy.
     expect(calls).toEqual([]);
     expect(button("코드 보내기")).toBeEnabled();

@@ -1,11 +1,12 @@
 import TuneRounded from "@mui/icons-material/TuneRounded";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { MoonEmblem } from "../../art/MoonEmblem";
 import { useWatchController } from "../../backend/AppScope";
 import { config } from "../../config";
 import { PrimaryButton, SecondaryButton } from "../../look/buttons";
+import { focusElement, focusIsLost } from "../../look/focus";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
@@ -16,7 +17,7 @@ import { deviceShareSheet } from "../../platform/share";
 import { useOpenSettings } from "../openSettings";
 import { CodeField } from "./CodeField";
 import { InviteCodeBoxes } from "./InviteCodeBoxes";
-import { INVITE_COPIED, inviteText } from "./inviteText";
+import { INVITE_COPIED, INVITE_UNSHAREABLE, inviteText } from "./inviteText";
 import type { PrimaryAction, SecondaryAction } from "./pairingModes";
 import { PAIRING_MODES, pairingMode } from "./pairingModes";
 
@@ -41,8 +42,21 @@ export function PairingScreen() {
 
   const share = async (code: string) => {
     const outcome = await deviceShareSheet().shareText(inviteText(code, config.downloadPageUrl));
-    if (outcome === "copied" && mounted.current) overlays.showToast(INVITE_COPIED);
+    if (!mounted.current) return;
+    if (outcome === "copied") overlays.showToast(INVITE_COPIED);
+    if (outcome === "unavailable") overlays.showToast(INVITE_UNSHAREABLE);
   };
+
+  // A fresh code takes the focus (the create button gave it up while busy), so a screen
+  // reader reads the code at once.
+  const codeBoxes = useRef<HTMLDivElement>(null);
+  const shownMode = useRef(mode);
+  useEffect(() => {
+    const before = shownMode.current;
+    shownMode.current = mode;
+    if (before === mode || mode !== "codeShown" || !codeBoxes.current || !focusIsLost()) return;
+    focusElement(codeBoxes.current);
+  }, [mode]);
 
   const primaryActions: Record<PrimaryAction, () => void> = {
     join,
@@ -111,7 +125,7 @@ export function PairingScreen() {
         )}
         {mode === "codeShown" && inviteCode !== undefined && (
           <>
-            <InviteCodeBoxes code={inviteCode} />
+            <InviteCodeBoxes ref={codeBoxes} code={inviteCode} />
             <div
               style={{
                 marginTop: 14,

@@ -7,6 +7,9 @@ export function inviteText(code: string, downloadPageUrl: string): string {
 
 export const INVITE_COPIED = "초대 메시지를 복사했어요. 붙여넣어 보내 주세요.";
 
+/** Neither a share sheet nor a clipboard: the code on screen is all there is. */
+export const INVITE_UNSHAREABLE = "이 폰에서는 공유할 수 없어요. 코드를 직접 알려 주세요.";
+
 export const CODE_MAX_LENGTH = INVITE_CODE_LENGTH;
 
 /** Keeps only Latin letters and digits; the case stays as typed. */

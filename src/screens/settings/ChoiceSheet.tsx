@@ -2,6 +2,7 @@ import Check from "@mui/icons-material/Check";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
+import { useEffect, useRef } from "react";
 import { palette } from "../../look/palette";
 import { bodyStyle, titleStyle } from "../../look/text";
 
@@ -18,7 +19,9 @@ export interface ChoiceSheetProps {
   current: string;
   onPick: (value: string) => void;
   /** Caps the sheet's height; the content scrolls inside it. */
-  maxHeight?: string;
+  maxHeight?: string | undefined;
+  /** The id of the title, which names the sheet. */
+  titleId?: string | undefined;
 }
 
 /** The body of a bottom sheet that answers one of its choices. */
@@ -29,7 +32,16 @@ export function ChoiceSheet({
   current,
   onPick,
   maxHeight,
+  titleId,
 }: ChoiceSheetProps) {
+  const selectedRef = useRef<HTMLDivElement>(null);
+  // The sheet opens with the current choice in sight and under the keyboard focus.
+  useEffect(() => {
+    const selected = selectedRef.current;
+    if (!selected) return;
+    selected.focus({ preventScroll: true });
+    selected.scrollIntoView?.({ block: "nearest" });
+  }, []);
   return (
     <div
       role="presentation"
@@ -40,7 +52,9 @@ export function ChoiceSheet({
         paddingBottom: "calc(8px + env(safe-area-inset-bottom))",
       }}
     >
-      <h2 style={{ ...titleStyle(20), margin: "0 24px 8px" }}>{title}</h2>
+      <h2 id={titleId} style={{ ...titleStyle(20), margin: "0 24px 8px" }}>
+        {title}
+      </h2>
       <p style={{ ...bodyStyle({ size: 13, color: palette.textMuted }), margin: "0 24px 8px" }}>
         {explanation}
       </p>
@@ -50,6 +64,7 @@ export function ChoiceSheet({
           return (
             <ListItem key={choice.value} disablePadding>
               <ListItemButton
+                ref={selected ? selectedRef : undefined}
                 onClick={() => onPick(choice.value)}
                 aria-current={selected ? "true" : undefined}
                 style={{ paddingLeft: 24, paddingRight: 24 }}

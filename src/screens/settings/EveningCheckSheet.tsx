@@ -11,10 +11,12 @@ const choices: Choice[] = [
 export interface EveningCheckSheetProps {
   /** The slot set when the sheet opened; undefined = no evening check. */
   current: string | undefined;
+  /** The id the sheet is named by. */
+  titleId?: string;
   onPick: (value: string) => void;
 }
 
-export function EveningCheckSheet({ current, onPick }: EveningCheckSheetProps) {
+export function EveningCheckSheet({ current, onPick, titleId }: EveningCheckSheetProps) {
   return (
     <ChoiceSheet
       title="저녁 마음 체크"
@@ -24,6 +26,7 @@ export function EveningCheckSheet({ current, onPick }: EveningCheckSheetProps) {
       choices={choices}
       current={current ?? CHECK_OFF}
       onPick={onPick}
+      titleId={titleId}
       // A modal sheet's standard height limit: 9/16 of the screen.
       maxHeight="56.25vh"
     />

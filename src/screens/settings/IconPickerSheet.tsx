@@ -6,10 +6,12 @@ const choices: Choice[] = iconChoices.map(({ name, label }) => ({ value: name, l
 
 export interface IconPickerSheetProps {
   currentIcon: string;
+  /** The id the sheet is named by. */
+  titleId?: string;
   onPick: (name: string) => void;
 }
 
-export function IconPickerSheet({ currentIcon, onPick }: IconPickerSheetProps) {
+export function IconPickerSheet({ currentIcon, onPick, titleId }: IconPickerSheetProps) {
   return (
     <ChoiceSheet
       title="앱 아이콘 바꾸기"
@@ -17,6 +19,7 @@ export function IconPickerSheet({ currentIcon, onPick }: IconPickerSheetProps) {
       choices={choices}
       current={currentIcon}
       onPick={onPick}
+      titleId={titleId}
     />
   );
 }

@@ -13,7 +13,7 @@ import {
 function elements(): string[] {
   const list = screen.getByRole("list", { name: "설정" });
   return [...list.children].map((el) =>
-    el.getAttribute("role") === "separator" ? "—" : (el.textContent ?? "").trim(),
+    el.querySelector("[role=separator], hr") !== null ? "—" : (el.textContent ?? "").trim(),
   );
 }
 

@@ -4,6 +4,7 @@ import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Switch from "@mui/material/Switch";
+import { useId } from "react";
 import { palette } from "../../look/palette";
 import { bodyStyle } from "../../look/text";
 
@@ -13,10 +14,12 @@ function RowText({
   title,
   subtitle,
   danger,
+  subtitleId,
 }: {
   title: string;
   subtitle?: string;
   danger?: boolean;
+  subtitleId?: string;
 }) {
   return (
     <ListItemText
@@ -27,6 +30,7 @@ function RowText({
           style: bodyStyle({ size: 16, color: danger ? palette.rose : palette.textMain }),
         },
         secondary: {
+          id: subtitleId,
           style: { ...bodyStyle({ size: 13, color: palette.textMuted }), marginTop: 2 },
         },
       }}
@@ -103,27 +107,47 @@ export interface SwitchRowProps {
   onChange?: ((value: boolean) => void) | undefined;
 }
 
-/** A row with a trailing switch; a tap anywhere on the row flips it. */
+/**
+ * A row with a trailing switch; a tap anywhere on the row flips it. The subtitle describes
+ * the switch, so a disabled switch still tells why.
+ */
 export function SwitchRow({ title, subtitle, value, onChange }: SwitchRowProps) {
   const disabled = onChange === undefined;
+  const subtitleId = useId();
+  const inputId = useId();
   return (
-    <ListItem
-      component="label"
-      style={{ ...ROW_PADDING, cursor: disabled ? "default" : "pointer" }}
-    >
-      <RowText title={title} subtitle={subtitle} />
-      <Switch
-        edge="end"
-        checked={value}
-        disabled={disabled}
-        onChange={(_event, checked) => onChange?.(checked)}
-        slotProps={{ input: { "aria-label": title } }}
-        sx={{ marginLeft: 1, flexShrink: 0 }}
-      />
+    <ListItem disablePadding>
+      <label
+        htmlFor={inputId}
+        style={{
+          ...ROW_PADDING,
+          display: "flex",
+          alignItems: "center",
+          width: "100%",
+          cursor: disabled ? "default" : "pointer",
+        }}
+      >
+        <RowText title={title} subtitle={subtitle} subtitleId={subtitleId} />
+        <Switch
+          edge="end"
+          checked={value}
+          disabled={disabled}
+          onChange={(_event, checked) => onChange?.(checked)}
+          slotProps={{
+            input: { id: inputId, "aria-label": title, "aria-describedby": subtitleId },
+          }}
+          sx={{ marginLeft: 1, flexShrink: 0 }}
+        />
+      </label>
     </ListItem>
   );
 }
 
+/** A line between list items; a separator may not stand in a list itself, so an item holds it. */
 export function RowDivider() {
-  return <Divider component="li" sx={{ borderColor: palette.nightLine, marginY: 1 }} />;
+  return (
+    <li aria-hidden="true" style={{ listStyle: "none" }}>
+      <Divider sx={{ borderColor: palette.nightLine, marginY: 1 }} />
+    </li>
+  );
 }

@@ -43,8 +43,8 @@ export function useSettingsActions(services: SettingsServices, fields: DeviceFie
 
   async function pickCheckSlot() {
     const current = controller.checkSlot;
-    const picked = await overlays.showSheet<string>((close) => (
-      <EveningCheckSheet current={current} onPick={close} />
+    const picked = await overlays.showSheet<string>((close, titleId) => (
+      <EveningCheckSheet current={current} onPick={close} titleId={titleId} />
     ));
     if (!mounted.current || picked === undefined) return;
     await run((c) => c.setCheckSlot(picked === CHECK_OFF ? undefined : picked));
@@ -65,8 +65,8 @@ export function useSettingsActions(services: SettingsServices, fields: DeviceFie
 
   async function changeIcon() {
     const shown = fields.currentIcon;
-    const picked = await overlays.showSheet<string>((close) => (
-      <IconPickerSheet currentIcon={shown} onPick={close} />
+    const picked = await overlays.showSheet<string>((close, titleId) => (
+      <IconPickerSheet currentIcon={shown} onPick={close} titleId={titleId} />
     ));
     if (!mounted.current || picked === undefined || picked === shown) return;
     const switched = await services.icons.set(picked);

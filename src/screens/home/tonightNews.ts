@@ -1,0 +1,44 @@
+import type { DmStage } from "../../backend/records";
+import type { TonightState } from "./homeView";
+import { chooseCard } from "./homeView";
+
+export interface NewsState extends TonightState {
+  readonly stage: DmStage;
+}
+
+/** What the screen shows, as far as arrivals worth announcing go. */
+export type NewsView = "ask" | "match" | "paired" | "unpaired" | "other";
+
+export function newsView(state: NewsState): NewsView {
+  if (state.stage === "needsPartner") return "unpaired";
+  if (state.stage !== "ready") return "other";
+  const { card } = chooseCard(state);
+  if (card === "incomingAsk") return "ask";
+  if (card === "match") return "match";
+  return "paired";
+}
+
+export const UNPAIRED_NEWS = "연결이 해제됐어요.";
+export const MATCH_NEWS = "통했다! 오늘 밤, 우리 마음이 똑같대요 💞";
+
+/**
+ * The polite announcement for a change of view: an incoming ask, a match, an unpairing.
+ * Nothing for the first view after start-up, which the user did not wait for.
+ */
+export function tonightNews(
+  before: NewsView | undefined,
+  after: NewsView,
+  partnerName: string,
+): string | undefined {
+  if (before === undefined || before === "other" || before === after) return undefined;
+  switch (after) {
+    case "ask":
+      return `${partnerName}님이 수줍게 물어봤어요 🙈 "오늘 밤… 나랑 꼭 붙어 있을래? 🥺🌙"`;
+    case "match":
+      return MATCH_NEWS;
+    case "unpaired":
+      return before === "unpaired" ? undefined : UNPAIRED_NEWS;
+    default:
+      return undefined;
+  }
+}
