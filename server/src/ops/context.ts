@@ -3,6 +3,7 @@ import type { IdentityService } from "../auth.js";
 import { fail, messages } from "../errors.js";
 import type { PushJob } from "../notices.js";
 import type { Queryable, Store } from "../store/types.js";
+import { refuseIfDeleted } from "./deleted.js";
 
 export interface OpContext {
   uid: string;
@@ -39,7 +40,10 @@ export async function findUser(tx: Queryable, uid: string, lock = false): Promis
     [uid],
   );
   const me = rows[0];
-  if (!me) throw fail("FAILED_PRECONDITION", messages.notRegistered);
+  if (!me) {
+    await refuseIfDeleted(tx, uid);
+    throw fail("FAILED_PRECONDITION", messages.notRegistered);
+  }
   return me;
 }
 
