@@ -34,6 +34,9 @@ describe.each(storeKinds())("operations on %s", (kind) => {
   });
 
   const addTokens = async () => {
+    // A push dispatched before (say "joined" by pair) still looks its tokens up after its
+    // answer: on PostgreSQL it could find the token added here and show up in the test.
+    await h.app.outbox.idle();
     await ok(h.app, a, "addFcmToken", { token: `tok-${a}` });
     await ok(h.app, b, "addFcmToken", { token: `tok-${b}` });
   };
