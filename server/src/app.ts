@@ -54,7 +54,13 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     requestTimeout: limits.requestMs,
     keepAliveTimeout: limits.keepAliveMs,
     connectionTimeout: limits.idleSocketMs,
-    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkEveryMs },
+    http: {
+      headersTimeout: limits.headersMs,
+      connectionsCheckingInterval: limits.checkEveryMs,
+      // Node would answer a missing Host with an empty 400; no route reads Host, so let the
+      // request reach the callable answers.
+      requireHostHeader: false,
+    },
     clientErrorHandler: registerClientErrors(),
     frameworkErrors: (_error, request, reply) => {
       cors(request, reply);

@@ -1,4 +1,5 @@
 import { connect, type Socket } from "node:net";
+import fc from "fast-check";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
@@ -9,10 +10,12 @@ import type { ProxyTrust } from "../src/transport.js";
 import { fakeIdentity, openTestStore, type TestStore } from "./helpers.js";
 
 /** Sends raw bytes and collects everything until the server closes the connection. */
-function raw(port: number, chunks: string[], gapMs = 0) {
+function raw(port: number, chunks: string[], gapMs = 0, giveUpMs = 0) {
   return new Promise<{ text: string; closedAfterMs: number; socket: Socket }>((resolve) => {
     const started = Date.now();
     const socket = connect(port, "127.0.0.1");
+    // A request the parser still waits on (a body announced, say) is cut off here.
+    if (giveUpMs > 0) setTimeout(() => socket.destroy(), giveUpMs);
     let text = "";
     socket.on("data", (d) => {
       text += d.toString();
@@ -91,6 +94,36 @@ describe("the HTTP edge", () => {
       error: { status: "INVALID_ARGUMENT", message: expect.stringMatching(/[가-힣]/) },
     });
   });
+
+  it("property: any bytes on the wire answer JSON in the callable shape, or nothing", async () => {
+    const line = fc.oneof(
+      fc.constantFrom(
+        "POST /getState HTTP/1.1",
+        "GET / HTTP/1.1",
+        "POST /%zz HTTP/1.1",
+        "POST /getState HTTP/9.9",
+        "Content-Length: 5",
+        "Content-Length: -1",
+        "Transfer-Encoding: chunked",
+        "Host: x",
+        "Authorization: Bearer uid:a",
+        "",
+      ),
+      fc.string({ maxLength: 40 }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(line, { maxLength: 8 }), async (lines) => {
+        const { text } = await raw(port, [`${lines.join("\r\n")}\r\n\r\n`], 0, 250);
+        for (const answer of text.split(/(?=HTTP\/1\.1 \d{3} )/).filter(Boolean)) {
+          const body = bodyOf(answer);
+          expect(Object.keys(body)).toHaveLength(1);
+          if (body.error) expect(body.error.message).toMatch(/[가-힣]/);
+          else expect(body).toHaveProperty("result");
+        }
+      }),
+      { numRuns: 80 },
+    );
+  }, 60_000);
 
   it("caps the connections", () => {
     expect(app.server.maxConnections).toBe(DEFAULT_LIMITS.maxConnections);
