@@ -43,13 +43,14 @@ export const createInvite: Operation = async (ctx, data) => {
     if (live.length >= MAX_LIVE_CODES && live[0]) return live[0].code;
     for (let attempt = 0; attempt < 8; attempt++) {
       const candidate = newCode();
-      // A clash with an expired code reuses its row; a clash with a live one draws again.
+      // A clash with a code past its keeping time reuses the row; a clash with a live or a
+      // recently expired one (still read as "expired") draws again.
       const rows = await tx.query<{ code: string }>(
         `INSERT INTO invites (code, uid, expires_at) VALUES ($1, $2, $3)
          ON CONFLICT (code) DO UPDATE SET uid = EXCLUDED.uid, expires_at = EXCLUDED.expires_at
          WHERE invites.expires_at <= $4
          RETURNING code`,
-        [candidate, ctx.uid, ctx.now + INVITE_TTL_MS, ctx.now],
+        [candidate, ctx.uid, ctx.now + INVITE_TTL_MS, ctx.now - EXPIRED_KEPT_MS],
       );
       if (rows[0]) return rows[0].code;
     }
