@@ -10,7 +10,7 @@ import { Outbox } from "./notices.js";
 import { registerProtocol, sendError } from "./protocol.js";
 import { disabledPush, type PushSender } from "./push.js";
 import type { Store } from "./store/types.js";
-import { fastifyTrust, type ProxyTrust, registerClientErrors } from "./transport.js";
+import { answerClientError, fastifyTrust, type ProxyTrust } from "./transport.js";
 
 export interface BuildOptions {
   store: Store;
@@ -61,7 +61,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       // request reach the callable answers.
       requireHostHeader: false,
     },
-    clientErrorHandler: registerClientErrors(),
+    clientErrorHandler: answerClientError(),
     frameworkErrors: (_error, request, reply) => {
       cors(request, reply);
       return sendError(reply, fail("INVALID_ARGUMENT", messages.badInput));

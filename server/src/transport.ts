@@ -33,8 +33,8 @@ function rawAnswer(httpCode: number, status: CallableStatus, message: string): s
  * Errors Node's HTTP parser raises before any route runs (broken framing, oversized headers,
  * time-outs) answer in the callable shape too, in Korean, and close the connection.
  */
-export function registerClientErrors() {
-  return (error: ConnectionError, socket: Socket) => {
+export function answerClientError() {
+  return (error: ConnectionError, socket: Socket): void => {
     if (error.code === "ECONNRESET" || socket.destroyed) return;
     let answer: string;
     if (error.code === "ERR_HTTP_REQUEST_TIMEOUT") {
