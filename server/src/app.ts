@@ -1,13 +1,16 @@
 import Fastify, { type FastifyInstance, LogController } from "fastify";
-import { DEFAULT_ORIGINS, registerCors } from "./cors.js";
+import { corsHeaders, DEFAULT_ORIGINS, registerCors } from "./cors.js";
 import { createJobs, type Jobs } from "./jobs.js";
 import { type Clock, systemClock } from "./lib/clock.js";
+import { fail, messages } from "./lib/errors.js";
 import { createLogger, type Logger } from "./lib/log.js";
-import { registerProtocol } from "./protocol.js";
+import { type ConnectionLimits, DEFAULT_LIMITS } from "./limits.js";
+import { registerProtocol, sendError } from "./protocol.js";
 import type { IdentityService } from "./services/auth.js";
 import { Outbox } from "./services/outbox.js";
 import { disabledPush, type PushSender } from "./services/push.js";
 import type { Store } from "./store/types.js";
+import { answerClientError, fastifyTrust, type ProxyTrust } from "./transport.js";
 
 export interface BuildOptions {
   store: Store;
@@ -16,8 +19,9 @@ export interface BuildOptions {
   clock?: Clock;
   logger?: Logger;
   corsOrigins?: readonly string[];
-  /** Honour X-Forwarded-For (only behind a load balancer that sets it). */
-  trustProxy?: boolean;
+  /** Which X-Forwarded-For hops to believe: a hop count or the proxies' addresses; none by default. */
+  trustProxy?: ProxyTrust;
+  limits?: Partial<ConnectionLimits>;
   /** Run the night cleanup and evening check on their schedule. */
   runJobs?: boolean;
   bodyLimit?: number;
@@ -35,23 +39,57 @@ export const BODY_LIMIT = 4096;
 export function buildApp(options: BuildOptions): FastifyInstance {
   const logger = options.logger ?? createLogger("silent");
   const clock = options.clock ?? systemClock;
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const cors = corsHeaders(options.corsOrigins ?? DEFAULT_ORIGINS);
   const app = Fastify({
     loggerInstance: logger,
     // Request lines would carry nothing useful that the error paths do not log themselves.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: options.bodyLimit ?? BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrust(options.trustProxy ?? false),
     onProtoPoisoning: "error",
     onConstructorPoisoning: "error",
-    return503OnClosing: true,
+    // Answered by our own hook below, after the CORS headers, so the app reads it as "retry".
+    return503OnClosing: false,
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    connectionTimeout: limits.idleSocketMs,
+    http: {
+      headersTimeout: limits.headersMs,
+      connectionsCheckingInterval: limits.checkEveryMs,
+      // Node would answer a missing Host with an empty 400; no route reads Host, so let the
+      // request reach the callable answers.
+      requireHostHeader: false,
+    },
+    clientErrorHandler: answerClientError(),
+    frameworkErrors: (_error, request, reply) => {
+      cors(request, reply);
+      return sendError(reply, fail("INVALID_ARGUMENT", messages.badInput));
+    },
   }) as unknown as FastifyInstance;
+  app.server.maxConnections = limits.maxConnections;
   const outbox = new Outbox(options.store, options.push ?? disabledPush, logger);
   const jobs = createJobs(options.store, outbox, clock, logger);
   app.decorate("outbox", outbox);
   app.decorate("jobs", jobs);
 
-  registerCors(app, options.corsOrigins ?? DEFAULT_ORIGINS);
-  registerProtocol(app, { store: options.store, identity: options.identity, clock, outbox });
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  registerCors(app, cors);
+  app.addHook("onRequest", async (_request, reply) => {
+    if (!closing) return;
+    reply.header("connection", "close");
+    return sendError(reply, fail("UNAVAILABLE", messages.unavailable));
+  });
+  registerProtocol(app, {
+    store: options.store,
+    identity: options.identity,
+    clock,
+    outbox,
+    closing: () => closing,
+  });
 
   if (options.runJobs) app.addHook("onReady", async () => jobs.start());
   app.addHook("onClose", async () => {

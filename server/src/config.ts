@@ -1,6 +1,9 @@
+import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_ORIGINS } from "./cors.js";
+import { DEFAULT_LIMITS } from "./limits.js";
+import type { ProxyTrust } from "./transport.js";
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -14,8 +17,35 @@ export interface ServerConfig {
   corsOrigins: string[];
   logLevel: string;
   pushCredentials: boolean;
-  trustProxy: boolean;
+  trustProxy: ProxyTrust;
+  maxConnections: number;
 }
+
+/**
+ * TRUST_PROXY: empty/0/false = trust no proxy; a number = that many hops ("1" and "true": the
+ * one load balancer in front); otherwise a comma list of proxy addresses or CIDR blocks.
+ */
+export function parseTrustProxy(value: string | undefined): ProxyTrust {
+  const v = value?.trim() ?? "";
+  if (v === "" || v === "0" || v === "false") return false;
+  if (v === "true") return 1;
+  if (/^\d+$/.test(v)) return Number(v);
+  const list = v
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    const [address = "", bits, extra] = entry.split("/");
+    if (extra !== undefined || !isIP(address) || (bits !== undefined && !/^\d{1,3}$/.test(bits))) {
+      throw new Error(
+        `TRUST_PROXY: "${entry}" is neither a hop count nor an address or CIDR block`,
+      );
+    }
+  }
+  return list;
+}
+
+const LOOPBACK = /^(?:127\.\d+\.\d+\.\d+|::1|localhost|\[::1\])$/i;
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const list = (value: string | undefined) =>
@@ -34,9 +64,21 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: env.LOG_LEVEL || "info",
     pushCredentials:
       Boolean(env.GOOGLE_APPLICATION_CREDENTIALS) || env.PUSH_DEFAULT_CREDENTIALS === "1",
-    trustProxy: env.TRUST_PROXY === "1" || env.TRUST_PROXY === "true",
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    maxConnections: Number(env.MAX_CONNECTIONS || DEFAULT_LIMITS.maxConnections),
   };
+  if (!Number.isInteger(config.maxConnections) || config.maxConnections < 1) {
+    throw new Error("MAX_CONNECTIONS is not a positive whole number");
+  }
   if (env.DATABASE_URL) config.databaseUrl = env.DATABASE_URL;
-  if (env.FIREBASE_AUTH_EMULATOR_HOST) config.emulatorHost = env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (env.FIREBASE_AUTH_EMULATOR_HOST) {
+    config.emulatorHost = env.FIREBASE_AUTH_EMULATOR_HOST;
+    // Emulator tokens are unsigned: anyone who can reach the server could be anyone.
+    if (!LOOPBACK.test(config.host) && env.ALLOW_EMULATOR_ON_NETWORK !== "1") {
+      throw new Error(
+        `FIREBASE_AUTH_EMULATOR_HOST is set, so HOST must be a loopback address (not ${config.host}); set ALLOW_EMULATOR_ON_NETWORK=1 to listen there anyway`,
+      );
+    }
+  }
   return config;
 }

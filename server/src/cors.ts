@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { messages } from "./lib/errors.js";
 
 export const DEFAULT_ORIGINS = [
@@ -12,14 +12,24 @@ export const DEFAULT_ORIGINS = [
 const ALLOWED_HEADERS =
   "Authorization, Content-Type, Firebase-Instance-ID-Token, X-Firebase-AppCheck";
 
-/** Browser access for the app's own origins only; preflights answered here. */
-export function registerCors(app: FastifyInstance, origins: readonly string[]): void {
+/** Sets the CORS answer headers; true when the request's origin is allowed. */
+export type CorsHeaders = (request: FastifyRequest, reply: FastifyReply) => boolean;
+
+export function corsHeaders(origins: readonly string[]): CorsHeaders {
   const allowed = new Set(origins);
-  app.addHook("onRequest", async (request, reply) => {
+  return (request, reply) => {
     const origin = request.headers.origin;
     const ok = typeof origin === "string" && allowed.has(origin);
     reply.header("vary", "Origin");
     if (ok) reply.header("access-control-allow-origin", origin);
+    return ok;
+  };
+}
+
+/** Browser access for the app's own origins only; preflights answered here. */
+export function registerCors(app: FastifyInstance, headers: CorsHeaders): void {
+  app.addHook("onRequest", async (request, reply) => {
+    const ok = headers(request, reply);
     if (request.method !== "OPTIONS") return;
     if (!ok) {
       return reply

@@ -1,6 +1,7 @@
 import { Cron } from "croner";
 import { type Clock, halfHourSlot, nightKey } from "./lib/clock.js";
 import type { Logger } from "./lib/log.js";
+import { EXPIRED_KEPT_MS } from "./ops/invites.js";
 import type { Outbox } from "./services/outbox.js";
 import type { Store } from "./store/types.js";
 
@@ -9,7 +10,7 @@ const DAY = 24 * 3_600_000;
 export interface Jobs {
   /** Deletes every record of past nights and stale invites/limits. Answers false if another instance ran it. */
   nightCleanup(now?: number): Promise<boolean>;
-  /** Sends the evening check to every paired user whose slot is now. */
+  /** Sends the evening check to every user whose slot is now, paired or not yet. */
   eveningCheck(now?: number): Promise<boolean>;
   start(): void;
   stop(): void;
@@ -36,7 +37,8 @@ export function createJobs(store: Store, outbox: Outbox, clock: Clock, log: Logg
         await tx.query("DELETE FROM signals WHERE night < $1", [tonight]);
         await tx.query("DELETE FROM asks WHERE night < $1", [tonight]);
         await tx.query("DELETE FROM matches WHERE night < $1", [tonight]);
-        await tx.query("DELETE FROM invites WHERE expires_at <= $1", [now]);
+        // Kept a while after expiry, so a late redeem reads as expired rather than wrong.
+        await tx.query("DELETE FROM invites WHERE expires_at <= $1", [now - EXPIRED_KEPT_MS]);
         await tx.query("DELETE FROM redeem_failures WHERE at <= $1", [now - DAY]);
         await tx.query("DELETE FROM job_runs WHERE at < $1", [now - 3 * DAY]);
       });
@@ -49,7 +51,7 @@ export function createJobs(store: Store, outbox: Outbox, clock: Clock, log: Logg
       const slot = halfHourSlot(now + 60_000);
       if (!(await claim("eveningCheck", `${nightKey(now + 60_000)} ${slot}`, now))) return false;
       const users = await store.query<{ uid: string }>(
-        "SELECT uid FROM users WHERE couple_id IS NOT NULL AND check_slot = $1",
+        "SELECT uid FROM users WHERE check_slot = $1",
         [slot],
       );
       outbox.dispatch(users.map((u) => ({ to: u.uid, notice: { kind: "evening" } as const })));

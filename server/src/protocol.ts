@@ -6,18 +6,22 @@ import { type OperationName, operations } from "./ops/index.js";
 import type { IdentityService } from "./services/auth.js";
 import type { Outbox } from "./services/outbox.js";
 import type { Store } from "./store/types.js";
-import { pgCode } from "./store/types.js";
+import { isConnectionError, pgCode } from "./store/types.js";
 
 export interface ProtocolDeps {
   store: Store;
   identity: IdentityService;
   clock: Clock;
   outbox: Outbox;
+  /** True once the server has begun shutting down. */
+  closing?: () => boolean;
 }
+
+const READY_TIMEOUT_MS = 2_000;
 
 const MAX_TOKEN_LENGTH = 8192;
 
-function sendError(reply: FastifyReply, error: CallableError) {
+export function sendError(reply: FastifyReply, error: CallableError) {
   return reply
     .code(error.httpCode)
     .send({ error: { status: error.status, message: error.message } });
@@ -32,13 +36,7 @@ export function toCallableError(error: unknown, request: FastifyRequest): Callab
   }
   const code = pgCode(error) ?? "";
   if (code === "57014") return fail("DEADLINE_EXCEEDED", messages.timeout);
-  if (
-    code.startsWith("08") ||
-    code.startsWith("57P") ||
-    code === "53300" ||
-    ["ECONNREFUSED", "ECONNRESET", "ETIMEDOUT", "EPIPE"].includes(code) ||
-    (error instanceof Error && /timeout exceeded when trying to connect/i.test(error.message))
-  ) {
+  if (isConnectionError(error)) {
     request.log.warn({ code }, "database unavailable");
     return fail("UNAVAILABLE", messages.unavailable);
   }
@@ -59,14 +57,33 @@ function bearer(request: FastifyRequest): string {
   return match[1];
 }
 
-/** The callable body: exactly {"data": …}. */
+/** The callable body: exactly {"data": …}, "data" present (null when there is nothing). */
 function callableData(body: unknown): unknown {
   if (typeof body !== "object" || body === null || Array.isArray(body)) {
     throw fail("INVALID_ARGUMENT", messages.badInput);
   }
   const keys = Object.keys(body);
-  if (keys.some((k) => k !== "data")) throw fail("INVALID_ARGUMENT", messages.badInput);
-  return (body as { data?: unknown }).data;
+  if (keys.length !== 1 || keys[0] !== "data") throw fail("INVALID_ARGUMENT", messages.badInput);
+  return (body as { data: unknown }).data;
+}
+
+/** Answers true when the database answers a trivial query within the time-out. */
+async function databaseAnswers(store: Store): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), READY_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([
+      store.query("SELECT 1").then(
+        () => true,
+        () => false,
+      ),
+      timeout,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void {
@@ -75,7 +92,15 @@ export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void
     sendError(reply, fail("NOT_FOUND", messages.notFound)),
   );
 
+  // Liveness: the process runs and serves HTTP. A load balancer restarts on this one only.
   app.get("/healthz", async () => ({ ok: true }));
+  // Readiness: the database answers too, so traffic is steered away while it is gone.
+  app.get("/readyz", async (_request, reply) => {
+    if (deps.closing?.() || !(await databaseAnswers(deps.store))) {
+      return sendError(reply, fail("UNAVAILABLE", messages.unavailable));
+    }
+    return { ok: true };
+  });
 
   app.post<{ Params: { operation: string } }>("/:operation", async (request, reply) => {
     const name = request.params.operation;

@@ -5,8 +5,14 @@ import { firebaseIdentity } from "./services/auth.js";
 import { disabledPush, firebasePush } from "./services/push.js";
 import { openStore } from "./store/open.js";
 
-const config = readConfig();
-const log = createLogger(config.logLevel);
+const log = createLogger(process.env.LOG_LEVEL || "info");
+let config: ReturnType<typeof readConfig>;
+try {
+  config = readConfig();
+} catch (error) {
+  log.fatal({ err: error instanceof Error ? error.message : String(error) }, "bad settings");
+  process.exit(1);
+}
 
 async function main() {
   const store = await openStore(
@@ -31,6 +37,7 @@ async function main() {
     logger: log,
     corsOrigins: config.corsOrigins,
     trustProxy: config.trustProxy,
+    limits: { maxConnections: config.maxConnections },
     runJobs: true,
   });
   let closing = false;

@@ -12,7 +12,21 @@ const hostile: Record<string, unknown[]> = {
     {},
     { name: "" },
     { name: "   " },
-    { name: long(13) },
+    { name: long(14) },
+    // Names that would show blank: format, filler, blank-pattern and direction characters only.
+    ...[
+      "\u200b",
+      "\u3164",
+      "\u00ad",
+      "\u2800",
+      "\u115f\u1160",
+      "\u202e",
+      "\u200b\u2060\ufeff",
+      " \u3164 \u200d ",
+      "\u202e\u2066\u2069",
+      "\u0301\ufe0f",
+      "\uffa0\u180e",
+    ].map((name) => ({ name })),
     { name: 7 },
     { name: "a\u0000b" },
     { name: "지수", marketing: "yes" },
@@ -118,6 +132,8 @@ describe("hostile input", () => {
     { label: "empty body", payload: "" },
     { label: "a list body", payload: "[1,2]" },
     { label: "a text body", payload: '"hi"' },
+    { label: "no data key", payload: "{}" },
+    { label: "null body", payload: "null" },
     { label: "extra top-level key", payload: '{"data": {"on": true}, "uid": "hb"}' },
     { label: "__proto__ key", payload: '{"data": {"__proto__": {"on": true}}}' },
     { label: "nested __proto__", payload: '{"data": {"on": true, "x": {"__proto__": {}}}}' },
@@ -159,6 +175,22 @@ describe("hostile input", () => {
       });
       expect(response.statusCode).toBe(404);
       expect(response.json().error.status).toBe("NOT_FOUND");
+    }
+  });
+
+  it("a URL that does not decode is a Korean INVALID_ARGUMENT", async () => {
+    for (const url of ["/%E0%A4%A", "/%zz", "/get%ZZState"]) {
+      const response = await h.app.inject({
+        method: "POST",
+        url,
+        headers: { authorization: "Bearer uid:ha", origin: "http://localhost:5173" },
+        payload: { data: {} },
+      });
+      expect(response.statusCode, url).toBe(400);
+      expect(response.json().error).toMatchObject({
+        status: "INVALID_ARGUMENT",
+        message: expect.stringMatching(/[가-힣]/),
+      });
     }
   });
 

@@ -34,6 +34,9 @@ describe.each(storeKinds())("operations on %s", (kind) => {
   });
 
   const addTokens = async () => {
+    // A push dispatched before (say "joined" by pair) still looks its tokens up after its
+    // answer: on PostgreSQL it could find the token added here and show up in the test.
+    await h.app.outbox.idle();
     await ok(h.app, a, "addFcmToken", { token: `tok-${a}` });
     await ok(h.app, b, "addFcmToken", { token: `tok-${b}` });
   };
@@ -269,36 +272,60 @@ describe.each(storeKinds())("operations on %s", (kind) => {
     expect(counts.signals).toBe(0);
   });
 
-  it("invite codes: expired after 24 h, single use, one live per user, own code, limits", async () => {
+  it("invite codes: every live code of a user stays valid, expiry, single use, own code", async () => {
     await ok(h.app, a, "registerUser", { name: "지수" });
     await ok(h.app, b, "registerUser", { name: "민호" });
+    const c = `c${n}`;
+    await ok(h.app, c, "registerUser", { name: "셋째" });
     const first = (await ok(h.app, a, "createInvite")) as { code: string };
+    h.clock.advance(60_000);
     const second = (await ok(h.app, a, "createInvite")) as { code: string };
-    const oldCode = await call(h.app, b, "joinInvite", { code: first.code });
-    if (first.code !== second.code) {
-      expect(oldCode.body.error).toEqual({
-        status: "NOT_FOUND",
-        message: "초대 코드가 맞지 않아요. 6자리를 다시 확인해 주세요.",
-      });
-    }
+    expect(second.code).not.toBe(first.code);
     expect((await call(h.app, a, "joinInvite", { code: second.code })).body.error?.message).toBe(
       "내가 만든 초대 코드예요. 이 코드를 상대에게 보내 주세요.",
     );
-    h.clock.advance(24 * 3_600_000);
-    expect((await call(h.app, b, "joinInvite", { code: second.code })).body.error?.message).toBe(
+    // The first code expires 24 h after it was made, the second a minute later.
+    h.clock.advance(24 * 3_600_000 - 60_000);
+    expect((await call(h.app, b, "joinInvite", { code: first.code })).body.error?.message).toBe(
       "초대 코드가 만료됐어요. 상대에게 새 코드를 받아 주세요.",
     );
+    // The 04:00 cleanup keeps expired codes a while, so they still read as expired.
+    await h.store.query("DELETE FROM job_runs");
+    expect(await h.app.jobs.nightCleanup(h.clock.now())).toBe(true);
+    expect((await call(h.app, c, "joinInvite", { code: first.code })).body.error).toEqual({
+      status: "FAILED_PRECONDITION",
+      message: "초대 코드가 만료됐어요. 상대에게 새 코드를 받아 주세요.",
+    });
     const third = (await ok(h.app, a, "createInvite")) as { code: string };
-    h.clock.advance(24 * 3_600_000 - 1);
-    await ok(h.app, b, "joinInvite", { code: ` ${third.code.toLowerCase()} ` });
-    const c = `c${n}`;
-    await ok(h.app, c, "registerUser", { name: "셋째" });
-    const used = await call(h.app, c, "joinInvite", { code: third.code });
-    expect(used.status).toBe(404);
+    // The older, still live code pairs; all codes of both partners go with it.
+    await ok(h.app, b, "joinInvite", { code: ` ${second.code.toLowerCase()} ` });
+    expect(await h.store.query("SELECT code FROM invites WHERE uid IN ($1, $2)", [a, b])).toEqual(
+      [],
+    );
+    expect((await call(h.app, c, "joinInvite", { code: third.code })).body.error).toEqual({
+      status: "NOT_FOUND",
+      message: "초대 코드가 맞지 않아요. 6자리를 다시 확인해 주세요.",
+    });
     expect((await call(h.app, a, "createInvite")).body.error?.status).toBe("FAILED_PRECONDITION");
     expect((await call(h.app, b, "joinInvite", { code: third.code })).body.error?.message).toBe(
       "이미 연결돼 있어요. 새로 연결하려면 설정에서 연결을 먼저 해제해 주세요.",
     );
+  });
+
+  it("expired codes are deleted a week after expiry; a user holds at most five live codes", async () => {
+    await ok(h.app, a, "registerUser", { name: "지수" });
+    const codes: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      codes.push(((await ok(h.app, a, "createInvite")) as { code: string }).code);
+      h.clock.advance(1_000);
+    }
+    // Past five, the newest live code is given again rather than a sixth.
+    expect(new Set(codes).size).toBe(5);
+    expect(codes.slice(5)).toEqual([codes[4], codes[4]]);
+    h.clock.advance(24 * 3_600_000 + 7 * 24 * 3_600_000);
+    await h.store.query("DELETE FROM job_runs");
+    expect(await h.app.jobs.nightCleanup(h.clock.now())).toBe(true);
+    expect(await h.store.query("SELECT code FROM invites WHERE uid = $1", [a])).toEqual([]);
   });
 
   it("limits failed redeems per user", async () => {
@@ -351,7 +378,6 @@ describe.each(storeKinds())("operations on %s", (kind) => {
     await addTokens();
     await ok(h.app, a, "setSignal", { on: true });
     await ok(h.app, a, "deleteAccount");
-    expect(await ok(h.app, a, "getState")).toEqual({ registered: false });
     expect(await state(h.app, b)).toMatchObject({ paired: false });
     expect(h.deleted).toContain(a);
     for (const table of ["users", "fcm_tokens", "invites", "signals"]) {

@@ -17,6 +17,11 @@ export function postgresBin(): string | undefined {
 export interface Cluster {
   url: string;
   stop(): void;
+  /** `pg_ctl restart -m fast`: every connection is cut, the server is back when this returns. */
+  restart(): void;
+  /** `pg_ctl stop -m fast`, keeping the data for `resume`. */
+  pause(): void;
+  resume(): void;
 }
 
 /** A throw-away cluster on a free port; PostgreSQL refuses root, so root runs it as postgres. */
@@ -46,9 +51,16 @@ export async function startCluster(bin: string): Promise<Cluster> {
     "-c full_page_writes=off",
     "-c max_connections=200",
   ].join(" ");
-  run("pg_ctl", ["-D", data, "-o", options, "-l", path.join(dir, "log"), "-w", "start"]);
+  const start = () =>
+    run("pg_ctl", ["-D", data, "-o", options, "-l", path.join(dir, "log"), "-w", "start"]);
+  start();
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    // The log file matters: without one the new postmaster holds our stdout pipe open.
+    restart: () =>
+      run("pg_ctl", ["-D", data, "-m", "fast", "-l", path.join(dir, "log"), "-w", "restart"]),
+    pause: () => run("pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]),
+    resume: start,
     stop() {
       try {
         run("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);

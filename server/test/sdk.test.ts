@@ -162,7 +162,7 @@ describe("through the Firebase JS SDK against the running server", () => {
     });
     expect(await b.fails("registerUser", { name: "" })).toEqual({
       code: "functions/invalid-argument",
-      message: "이름은 1~12자로 입력해 주세요.",
+      message: "이름은 1~13자로 입력해 주세요.",
     });
   });
 

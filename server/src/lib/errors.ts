@@ -32,8 +32,8 @@ export class CallableError extends Error {
 
 export const messages = {
   badInput: "요청 내용이 올바르지 않아요. 앱을 최신으로 업데이트해 주세요.",
-  badName: "이름은 1~12자로 입력해 주세요.",
-  badPhone: "휴대폰 번호를 다시 확인해 주세요. 숫자와 하이픈만 9~13자로 적어 주세요.",
+  badName: "이름은 1~13자로 입력해 주세요.",
+  badPhone: "휴대폰 번호를 다시 확인해 주세요. 숫자, 하이픈, 띄어쓰기로 9~13자를 적어 주세요.",
   phoneNeeded: "소식을 받으려면 휴대폰 번호를 입력해 주세요.",
   badSlot: "저녁 마음 체크 시간을 다시 골라 주세요.",
   badKey: "보낼 수 없는 귓속말이에요.",

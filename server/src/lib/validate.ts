@@ -70,9 +70,27 @@ export const charCount = (s: string) => Array.from(s).length;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: rejecting control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
+export const NAME_MAX = 13;
+
+// Direction controls (embeddings, overrides, isolates, marks) would reverse the text around a
+// name wherever it is shown; they are dropped before storing.
+const DIRECTION = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+// What renders as nothing: format characters (U+200B, U+00AD, U+FEFF …), separators and
+// spaces, Hangul fillers (U+115F, U+1160, U+3164, U+FFA0), the blank braille pattern, and
+// combining or variation marks that have nothing to sit on once the rest is gone.
+const INVISIBLE = /[\p{Cf}\p{Z}\s\u115f\u1160\u3164\uffa0\u2800\p{M}]/gu;
+
+/** The name as stored: trimmed, without direction controls. */
+export const cleanName = (s: string) => s.replace(DIRECTION, "").trim();
+
 export const nameRule = (s: string) => {
-  const t = s.trim();
-  return charCount(t) >= 1 && charCount(t) <= 12 && !CONTROL.test(t);
+  const t = cleanName(s);
+  return (
+    charCount(t) >= 1 &&
+    charCount(t) <= NAME_MAX &&
+    !CONTROL.test(t) &&
+    t.replace(INVISIBLE, "").length > 0
+  );
 };
 export const phoneRule = (s: string) => /^[0-9 -]{9,13}$/.test(s.trim());
 export const slotRule = isHalfHourSlot;

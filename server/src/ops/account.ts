@@ -1,6 +1,7 @@
 import { fail, messages } from "../lib/errors.js";
 import {
   bool,
+  cleanName,
   fcmTokenRule,
   nameRule,
   nullable,
@@ -12,6 +13,7 @@ import {
 } from "../lib/validate.js";
 import type { PushJob } from "../services/outbox.js";
 import { findUser, type Operation } from "./context.js";
+import { lockUid, markDeleted, refuseIfDeleted } from "./deleted.js";
 
 const MAX_TOKENS_PER_USER = 5;
 
@@ -23,7 +25,7 @@ const registerShape = {
 
 export const registerUser: Operation<"registerUser"> = async (ctx, data) => {
   const input = parse(registerShape, data);
-  const name = input.name.trim();
+  const name = cleanName(input.name);
   if (input.phone !== undefined && input.marketing !== true) {
     throw fail("INVALID_ARGUMENT", messages.badInput);
   }
@@ -32,16 +34,20 @@ export const registerUser: Operation<"registerUser"> = async (ctx, data) => {
   }
   const marketing = input.marketing ?? null;
   const phone = input.marketing === true ? (input.phone ?? "").trim() : null;
-  // Without "marketing" only the name changes; with it, the consent and phone follow it.
-  await ctx.store.query(
-    `INSERT INTO users (uid, name, marketing, phone, created_at)
-     VALUES ($1, $2, coalesce($3::boolean, false), $4, $5)
-     ON CONFLICT (uid) DO UPDATE SET
-       name = EXCLUDED.name,
-       marketing = CASE WHEN $3::boolean IS NULL THEN users.marketing ELSE $3::boolean END,
-       phone = CASE WHEN $3::boolean IS NULL THEN users.phone ELSE $4 END`,
-    [ctx.uid, name, marketing, phone, ctx.now],
-  );
+  await ctx.store.transaction(async (tx) => {
+    await lockUid(tx, ctx.uid);
+    await refuseIfDeleted(tx, ctx.uid);
+    // Without "marketing" only the name changes; with it, the consent and phone follow it.
+    await tx.query(
+      `INSERT INTO users (uid, name, marketing, phone, created_at)
+       VALUES ($1, $2, coalesce($3::boolean, false), $4, $5)
+       ON CONFLICT (uid) DO UPDATE SET
+         name = EXCLUDED.name,
+         marketing = CASE WHEN $3::boolean IS NULL THEN users.marketing ELSE $3::boolean END,
+         phone = CASE WHEN $3::boolean IS NULL THEN users.phone ELSE $4 END`,
+      [ctx.uid, name, marketing, phone, ctx.now],
+    );
+  });
   return { result: null };
 };
 
@@ -86,12 +92,20 @@ export const addFcmToken: Operation<"addFcmToken"> = async (ctx, data) => {
   const input = parse({ token: text(512, fcmTokenRule, messages.badToken) }, data);
   await ctx.store.transaction(async (tx) => {
     await findUser(tx, ctx.uid, true);
-    // A device that changed identity moves its token to the new user.
-    await tx.query(
+    // A token held by another live user stays with that user: whoever learns someone's token
+    // must not take over their notifications. A device that changed identity through
+    // deleteAccount finds its token free again (it went with the old user's row).
+    const rows = await tx.query<{ uid: string }>(
       `INSERT INTO fcm_tokens (token, uid, updated_at) VALUES ($1, $2, $3)
-       ON CONFLICT (token) DO UPDATE SET uid = EXCLUDED.uid, updated_at = EXCLUDED.updated_at`,
+       ON CONFLICT (token) DO UPDATE SET updated_at = EXCLUDED.updated_at
+       WHERE fcm_tokens.uid = EXCLUDED.uid
+       RETURNING uid`,
       [input.token, ctx.uid, ctx.now],
     );
+    if (rows.length === 0) {
+      ctx.log.warn("push token held by another user left unchanged");
+      return;
+    }
     await tx.query(
       `DELETE FROM fcm_tokens WHERE uid = $1 AND token NOT IN (
          SELECT token FROM fcm_tokens WHERE uid = $1 ORDER BY updated_at DESC, token LIMIT $2)`,
@@ -104,6 +118,8 @@ export const addFcmToken: Operation<"addFcmToken"> = async (ctx, data) => {
 export const deleteAccount: Operation<"deleteAccount"> = async (ctx, data) => {
   parse({}, data);
   const pushes = await ctx.store.transaction(async (tx) => {
+    await lockUid(tx, ctx.uid);
+    await markDeleted(tx, ctx.uid, ctx.now);
     const rows = await tx.query<{ couple_id: number | null }>(
       "SELECT couple_id FROM users WHERE uid = $1 FOR UPDATE",
       [ctx.uid],

@@ -4,6 +4,7 @@ import { fail, messages } from "../lib/errors.js";
 import type { IdentityService } from "../services/auth.js";
 import type { PushJob } from "../services/outbox.js";
 import type { Queryable, Store } from "../store/types.js";
+import { refuseIfDeleted } from "./deleted.js";
 
 export interface OpContext {
   uid: string;
@@ -44,7 +45,10 @@ export async function findUser(tx: Queryable, uid: string, lock = false): Promis
     [uid],
   );
   const me = rows[0];
-  if (!me) throw fail("FAILED_PRECONDITION", messages.notRegistered);
+  if (!me) {
+    await refuseIfDeleted(tx, uid);
+    throw fail("FAILED_PRECONDITION", messages.notRegistered);
+  }
   return me;
 }
 

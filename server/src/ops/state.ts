@@ -1,12 +1,16 @@
 import { nightKey } from "../lib/clock.js";
 import { parse } from "../lib/validate.js";
 import type { Operation } from "./context.js";
+import { refuseIfDeleted } from "./deleted.js";
 import { stateReader } from "./stateReader.js";
 
 export const getState: Operation<"getState"> = async (ctx, data) => {
   parse({}, data);
   const row = await stateReader(ctx.store).read(ctx.uid, nightKey(ctx.now));
-  if (!row) return { result: { registered: false } };
+  if (!row) {
+    await refuseIfDeleted(ctx.store, ctx.uid);
+    return { result: { registered: false } };
+  }
   const paired = row.couple_id !== null && row.partner_name !== null;
   return {
     result: {

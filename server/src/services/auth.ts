@@ -36,6 +36,9 @@ export function firebaseIdentity(options: FirebaseIdentityOptions): IdentityServ
     `dormi-auth-${Math.random().toString(36).slice(2)}`,
   );
   const auth = getAuth(app);
+  // Revocation and deletion are checked with the Auth service on every verification that is
+  // not a cache hit; it needs credentials, which production has (the emulator needs none).
+  const checkRevoked = options.useCredentials || Boolean(process.env.FIREBASE_AUTH_EMULATOR_HOST);
   const cache = new Map<string, VerifiedUser>();
   const max = options.cacheSize ?? 10_000;
 
@@ -44,7 +47,7 @@ export function firebaseIdentity(options: FirebaseIdentityOptions): IdentityServ
       const hit = cache.get(idToken);
       if (hit && hit.expiresAt > Date.now()) return hit;
       if (hit) cache.delete(idToken);
-      const decoded = await auth.verifyIdToken(idToken);
+      const decoded = await auth.verifyIdToken(idToken, checkRevoked);
       const user = { uid: decoded.uid, expiresAt: decoded.exp * 1000 };
       if (cache.size >= max) {
         const oldest = cache.keys().next().value;

@@ -18,6 +18,12 @@ export async function openStore(settings: StoreSettings, log?: Logger): Promise<
           : { connectionString: settings.databaseUrl },
       )
     : await openPglite(settings.pgliteDir);
-  await migrate(store);
+  const applied = await migrate(store);
+  if (store.kind === "pglite" && settings.pgliteDir !== ":memory:" && applied.length > 0) {
+    // Creating the database and applying migrations grow PGlite's WebAssembly memory by some
+    // 450 MB, which WebAssembly never gives back; a fresh instance starts at its idle size.
+    await store.close();
+    return openPglite(settings.pgliteDir);
+  }
   return store;
 }

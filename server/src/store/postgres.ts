@@ -1,14 +1,26 @@
 import { createHash } from "node:crypto";
 import pg from "pg";
 import type { Logger } from "../lib/log.js";
-import { pgCode, type Queryable, RETRY_CODES, type Row, type Store } from "./types.js";
+import {
+  isConnectionError,
+  pgCode,
+  type Queryable,
+  RETRY_CODES,
+  type Row,
+  type Store,
+} from "./types.js";
 
 export interface PostgresOptions {
   connectionString: string;
   max?: number;
   statementTimeoutMs?: number;
   log?: Logger;
+  /** How long start-up keeps retrying while the database is not reachable yet. */
+  startWaitMs?: number;
 }
+
+/** Start-up retries while the database is not reachable (booting, failing over). */
+export const START_WAIT_MS = 120_000;
 
 // bigint columns hold millisecond times and ids, all well inside 2^53.
 pg.types.setTypeParser(20, (value) => Number(value));
@@ -40,9 +52,16 @@ export async function openPostgres(options: PostgresOptions): Promise<Store> {
     // Prepared statements then keep one plan instead of re-planning per call.
     options: "-c plan_cache_mode=force_generic_plan",
   });
-  // An idle client losing its server (restart, failover) must not crash the process.
+  // A client losing its server (restart, failover) must not crash the process: the pool
+  // listens on idle clients, and this listener stays on every client while it is checked out.
+  // The query in flight fails on its own and answers UNAVAILABLE.
   pool.on("error", (error) => {
     options.log?.warn({ code: pgCode(error), err: error.message }, "postgres idle client error");
+  });
+  pool.on("connect", (client) => {
+    client.on("error", (error) => {
+      options.log?.warn({ code: pgCode(error), err: error.message }, "postgres client error");
+    });
   });
   const query = async <T = Row>(sql: string, params?: readonly unknown[]) =>
     (await pool.query(toQuery(sql, params))).rows as T[];
@@ -50,6 +69,7 @@ export async function openPostgres(options: PostgresOptions): Promise<Store> {
   const transaction = async <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> => {
     for (let attempt = 1; ; attempt++) {
       const client = await pool.connect();
+      let broken: Error | undefined;
       try {
         await client.query("BEGIN");
         const result = await fn({
@@ -59,16 +79,20 @@ export async function openPostgres(options: PostgresOptions): Promise<Store> {
         await client.query("COMMIT");
         return result;
       } catch (error) {
-        await client.query("ROLLBACK").catch(() => undefined);
+        await client.query("ROLLBACK").catch((rollbackError: unknown) => {
+          // A client that cannot even roll back has lost its connection: drop it from the pool.
+          broken =
+            rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+        });
         if (attempt < 4 && RETRY_CODES.has(pgCode(error) ?? "")) continue;
         throw error;
       } finally {
-        client.release();
+        client.release(broken);
       }
     }
   };
 
-  await query("SELECT 1");
+  await waitForDatabase(query, options.startWaitMs ?? START_WAIT_MS, options.log);
   return {
     kind: "postgres",
     query,
@@ -78,4 +102,25 @@ export async function openPostgres(options: PostgresOptions): Promise<Store> {
     },
     close: () => pool.end(),
   } satisfies Store;
+}
+
+async function waitForDatabase(
+  query: (sql: string) => Promise<unknown>,
+  waitMs: number,
+  log?: Logger,
+): Promise<void> {
+  const deadline = Date.now() + waitMs;
+  for (let delay = 250; ; delay = Math.min(delay * 2, 5_000)) {
+    try {
+      await query("SELECT 1");
+      return;
+    } catch (error) {
+      if (!isConnectionError(error) || Date.now() + delay > deadline) throw error;
+      log?.warn(
+        { code: pgCode(error), err: error instanceof Error ? error.message : String(error) },
+        "database not reachable yet, retrying",
+      );
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
 }

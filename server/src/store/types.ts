@@ -24,3 +24,26 @@ export function pgCode(error: unknown): string | undefined {
   }
   return undefined;
 }
+
+/** Errors that mean the database is not reachable right now, as opposed to a wrong setting. */
+export function isConnectionError(error: unknown): boolean {
+  const code = pgCode(error) ?? "";
+  return (
+    code.startsWith("08") ||
+    code.startsWith("57P") ||
+    code === "53300" ||
+    [
+      "ECONNREFUSED",
+      "ECONNRESET",
+      "ETIMEDOUT",
+      "EPIPE",
+      "ENOTFOUND",
+      "EAI_AGAIN",
+      "EHOSTUNREACH",
+    ].includes(code) ||
+    (error instanceof Error &&
+      /timeout exceeded when trying to connect|connection terminated|not queryable|client was closed|connection ended/i.test(
+        error.message,
+      ))
+  );
+}

@@ -1,0 +1,24 @@
+/** Time-outs and the connection cap. See docs/backend.md for why these values. */
+export interface ConnectionLimits {
+  /** Whole request, headers and body, must arrive within this. */
+  requestMs: number;
+  /** The request's headers must arrive within this. */
+  headersMs: number;
+  /** An idle keep-alive connection is closed after this; above common load balancers' 60 s. */
+  keepAliveMs: number;
+  /** A socket with no traffic at all (also a client not reading its answer) is closed. */
+  idleSocketMs: number;
+  /** How often the request and header time-outs are checked. */
+  checkEveryMs: number;
+  /** Connections beyond this are refused at once, so the open-file limit is never reached. */
+  maxConnections: number;
+}
+
+export const DEFAULT_LIMITS: ConnectionLimits = {
+  requestMs: 10_000,
+  headersMs: 5_000,
+  keepAliveMs: 65_000,
+  idleSocketMs: 120_000,
+  checkEveryMs: 1_000,
+  maxConnections: 1_000,
+};
