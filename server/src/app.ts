@@ -3,6 +3,7 @@ import type { IdentityService } from "./auth.js";
 import { type Clock, systemClock } from "./clock.js";
 import { DEFAULT_ORIGINS, registerCors } from "./cors.js";
 import { createJobs, type Jobs } from "./jobs.js";
+import { type Live, type LiveOptions, registerLive } from "./live/index.js";
 import { createLogger, type Logger } from "./log.js";
 import { Outbox } from "./notices.js";
 import { registerProtocol } from "./protocol.js";
@@ -21,12 +22,15 @@ export interface BuildOptions {
   /** Run the night cleanup and evening check on their schedule. */
   runJobs?: boolean;
   bodyLimit?: number;
+  /** The live channel's fan-out and limits. */
+  live?: LiveOptions;
 }
 
 declare module "fastify" {
   interface FastifyInstance {
     outbox: Outbox;
     jobs: Jobs;
+    live: Live;
   }
 }
 
@@ -51,7 +55,19 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   app.decorate("jobs", jobs);
 
   registerCors(app, options.corsOrigins ?? DEFAULT_ORIGINS);
-  registerProtocol(app, { store: options.store, identity: options.identity, clock, outbox });
+  const live = registerLive(
+    app,
+    { store: options.store, identity: options.identity, log: logger },
+    options.live,
+  );
+  app.decorate("live", live);
+  registerProtocol(app, {
+    store: options.store,
+    identity: options.identity,
+    clock,
+    outbox,
+    nudge: live.publish,
+  });
 
   if (options.runJobs) app.addHook("onReady", async () => jobs.start());
   app.addHook("onClose", async () => {

@@ -28,7 +28,7 @@ export function registerCors(app: FastifyInstance, origins: readonly string[]): 
     }
     return reply
       .code(204)
-      .header("access-control-allow-methods", "POST")
+      .header("access-control-allow-methods", "GET, POST")
       .header("access-control-allow-headers", ALLOWED_HEADERS)
       .header("access-control-max-age", "3600")
       .send();

@@ -2,6 +2,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { IdentityService } from "./auth.js";
 import type { Clock } from "./clock.js";
 import { CallableError, fail, messages } from "./errors.js";
+import type { Nudge } from "./live/nudge.js";
+import { nudgesOf } from "./live/nudge.js";
 import type { Outbox } from "./notices.js";
 import type { OpContext } from "./ops/context.js";
 import { type OperationName, operations } from "./ops/index.js";
@@ -13,6 +15,8 @@ export interface ProtocolDeps {
   identity: IdentityService;
   clock: Clock;
   outbox: Outbox;
+  /** Nudges to the live streams, sent once the change has committed. */
+  nudge?: (nudges: readonly Nudge[]) => void;
 }
 
 const MAX_TOKEN_LENGTH = 8192;
@@ -49,7 +53,7 @@ export function toCallableError(error: unknown, request: FastifyRequest): Callab
   return fail("INTERNAL", messages.internal);
 }
 
-function bearer(request: FastifyRequest): string {
+export function bearer(request: FastifyRequest): string {
   const header = request.headers.authorization;
   if (typeof header !== "string") throw fail("UNAUTHENTICATED", messages.notSignedIn);
   const match = /^Bearer ([^\s]+)$/.exec(header);
@@ -99,6 +103,7 @@ export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void
     };
     const outcome = await operation(ctx, data);
     await reply.code(200).send({ result: outcome.result ?? null });
+    deps.nudge?.(nudgesOf(outcome));
     if (outcome.pushes?.length) deps.outbox.dispatch(outcome.pushes);
     return reply;
   });

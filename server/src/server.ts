@@ -1,6 +1,7 @@
 import { buildApp } from "./app.js";
 import { firebaseIdentity } from "./auth.js";
 import { readConfig } from "./config.js";
+import { postgresChannel } from "./live/index.js";
 import { createLogger } from "./log.js";
 import { disabledPush, firebasePush } from "./push.js";
 import { openStore } from "./store/open.js";
@@ -32,6 +33,12 @@ async function main() {
     corsOrigins: config.corsOrigins,
     trustProxy: config.trustProxy,
     runJobs: true,
+    live: {
+      limits: { total: config.liveMaxConnections },
+      ...(config.databaseUrl
+        ? { channel: postgresChannel({ connectionString: config.databaseUrl, log }) }
+        : {}),
+    },
   });
   let closing = false;
   const shutdown = async (signal: string) => {

@@ -16,6 +16,8 @@ export function postgresBin(): string | undefined {
 
 export interface Cluster {
   url: string;
+  /** A fast stop and a start on the same port: every client loses its connection. */
+  restart(): void;
   stop(): void;
 }
 
@@ -46,9 +48,15 @@ export async function startCluster(bin: string): Promise<Cluster> {
     "-c full_page_writes=off",
     "-c max_connections=200",
   ].join(" ");
-  run("pg_ctl", ["-D", data, "-o", options, "-l", path.join(dir, "log"), "-w", "start"]);
+  const start = () =>
+    run("pg_ctl", ["-D", data, "-o", options, "-l", path.join(dir, "log"), "-w", "start"]);
+  start();
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    restart() {
+      run("pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]);
+      start();
+    },
     stop() {
       try {
         run("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);

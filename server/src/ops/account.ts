@@ -42,7 +42,13 @@ export const registerUser: Operation = async (ctx, data) => {
        phone = CASE WHEN $3::boolean IS NULL THEN users.phone ELSE $4 END`,
     [ctx.uid, name, marketing, phone, ctx.now],
   );
-  return { result: null };
+  // The partner's screen shows this name.
+  const partners = await ctx.store.query<{ uid: string }>(
+    `SELECT p.uid FROM users me JOIN users p ON p.couple_id = me.couple_id AND p.uid <> me.uid
+     WHERE me.uid = $1`,
+    [ctx.uid],
+  );
+  return { result: null, nudges: partners.map((p) => ({ to: p.uid, type: "changed" as const })) };
 };
 
 const prefsShape = {
@@ -55,7 +61,7 @@ export const setPrefs: Operation = async (ctx, data) => {
   if (input.checkSlot === undefined && input.hideContent === undefined) {
     throw fail("INVALID_ARGUMENT", messages.badInput);
   }
-  await ctx.store.transaction(async (tx) => {
+  const partners = await ctx.store.transaction(async (tx) => {
     const me = await findUser(tx, ctx.uid, true);
     if (input.hideContent !== undefined) {
       await tx.query("UPDATE users SET hide_content = $2 WHERE uid = $1", [
@@ -67,10 +73,11 @@ export const setPrefs: Operation = async (ctx, data) => {
       if (me.couple_id !== null) {
         // The evening check belongs to the couple: both rows always carry the same slot.
         await tx.query("SELECT id FROM couples WHERE id = $1 FOR UPDATE", [me.couple_id]);
-        await tx.query("UPDATE users SET check_slot = $2 WHERE couple_id = $1", [
-          me.couple_id,
-          input.checkSlot,
-        ]);
+        const rows = await tx.query<{ uid: string }>(
+          "UPDATE users SET check_slot = $2 WHERE couple_id = $1 RETURNING uid",
+          [me.couple_id, input.checkSlot],
+        );
+        return rows.filter((r) => r.uid !== ctx.uid).map((r) => r.uid);
       } else {
         await tx.query("UPDATE users SET check_slot = $2 WHERE uid = $1", [
           ctx.uid,
@@ -78,8 +85,9 @@ export const setPrefs: Operation = async (ctx, data) => {
         ]);
       }
     }
+    return [];
   });
-  return { result: null };
+  return { result: null, nudges: partners.map((to) => ({ to, type: "changed" as const })) };
 };
 
 export const addFcmToken: Operation = async (ctx, data) => {
@@ -129,7 +137,8 @@ export const deleteAccount: Operation = async (ctx, data) => {
     // The data is gone already; an orphaned anonymous identity holds nothing.
     ctx.log.error({ err: String(error) }, "deleting the auth user failed");
   }
-  return { result: null, pushes };
+  // The caller's other devices lose their stream: the account is gone.
+  return { result: null, pushes, nudges: [{ to: ctx.uid, type: "deleted" }] };
 };
 
 export const unpair: Operation = async (ctx, data) => {

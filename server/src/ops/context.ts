@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { IdentityService } from "../auth.js";
 import { fail, messages } from "../errors.js";
+import type { Nudge } from "../live/nudge.js";
 import type { PushJob } from "../notices.js";
 import type { Queryable, Store } from "../store/types.js";
 
@@ -17,6 +18,8 @@ export interface OpContext {
 export interface OpOutcome {
   result: unknown;
   pushes?: PushJob[];
+  /** Changes the partner's view shows but no push announces. */
+  nudges?: Nudge[];
 }
 
 export type Operation = (ctx: OpContext, data: unknown) => Promise<OpOutcome>;
