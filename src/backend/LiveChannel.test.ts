@@ -168,6 +168,21 @@ describe("LiveChannel", () => {
     expect(t.tokenRequests).toEqual([false, true, true]);
   });
 
+  it("stays away after another device took its place, until the next foreground", async () => {
+    const t = setup();
+    await flush();
+    t.last().emit("ready");
+    t.last().emit("bye", '{"reason":"replaced"}');
+    t.last().end();
+    await vi.advanceTimersByTimeAsync(RETRY_CAP_MS * 4);
+    expect(t.streams).toHaveLength(1);
+    expect(t.health).toEqual([true, false]);
+    t.lifecycle("paused");
+    t.lifecycle("resumed");
+    await flush();
+    expect(t.streams).toHaveLength(2);
+  });
+
   it("gives up on a stream that stays silent past two heartbeats", async () => {
     const t = setup();
     await flush();

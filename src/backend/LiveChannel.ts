@@ -110,6 +110,12 @@ export class LiveChannel {
       let delay: number;
       try {
         const outcome = await this.once(renewToken, current);
+        // Another device of this user took the place: coming back would only push it out in
+        // turn. The poll goes on; the next foreground tries again.
+        if (outcome === "replaced") {
+          this.setHealthy(false);
+          return;
+        }
         renewToken = outcome === "expired";
         if (outcome === "opened" || outcome === "expired") attempt = 0;
         // A token that ran out is replaced at once; any other end waits a little.
@@ -129,7 +135,7 @@ export class LiveChannel {
   private async once(
     renewToken: boolean,
     current: () => boolean,
-  ): Promise<"opened" | "expired" | "failed"> {
+  ): Promise<"opened" | "expired" | "replaced" | "failed"> {
     const token = await this.deps.auth.token(renewToken);
     if (!current()) return "failed";
     const abort = new AbortController();
@@ -162,7 +168,7 @@ export class LiveChannel {
       this.clock.clearTimeout(silence);
       if (this.abort === abort) this.abort = undefined;
     }
-    if (reason === "expired") return "expired";
+    if (reason === "expired" || reason === "replaced") return reason;
     return opened ? "opened" : "failed";
   }
 
