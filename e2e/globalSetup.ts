@@ -28,7 +28,12 @@ export default async function setup(project: TestProject) {
     // The build needs only the addresses, so it runs while the emulator starts (~13 s).
     const buildPromise = buildApp({
       outDir,
-      env: { VITE_BACKEND_BASE_URL: serverUrl, VITE_AUTH_EMULATOR_HOST: authHost },
+      env: {
+        VITE_BACKEND_BASE_URL: serverUrl,
+        VITE_AUTH_EMULATOR_HOST: authHost,
+        // An hour: what a partner sees while the app stays open arrives on the live channel.
+        VITE_POLL_INTERVAL_MS: "3600000",
+      },
     });
     buildPromise.catch(() => {});
     const auth = await startAuthEmulator({ port: authPort });

@@ -8,6 +8,8 @@ export interface ServerOptions {
   pgliteDir: string;
   corsOrigins: string[];
   projectId?: string;
+  /** PostgreSQL instead of PGlite. */
+  databaseUrl?: string;
 }
 export function serverEnv(options: ServerOptions): NodeJS.ProcessEnv;
 export function startServer(

@@ -9,7 +9,14 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "
 export const bin = (name) => path.join(root, "node_modules", ".bin", name);
 
 /** Environment the server process reads; see the README's configuration table. */
-export function serverEnv({ port, authHost, pgliteDir, corsOrigins, projectId = "demo-dormi" }) {
+export function serverEnv({
+  port,
+  authHost,
+  pgliteDir,
+  corsOrigins,
+  projectId = "demo-dormi",
+  databaseUrl,
+}) {
   const env = {
     ...process.env,
     PORT: String(port),
@@ -22,6 +29,7 @@ export function serverEnv({ port, authHost, pgliteDir, corsOrigins, projectId = 
   };
   // A stray DATABASE_URL would send a throw-away stack to a real database.
   if (pgliteDir === ":memory:") delete env.DATABASE_URL;
+  if (databaseUrl) env.DATABASE_URL = databaseUrl;
   return env;
 }
 

@@ -5,6 +5,7 @@ import { type Clock, systemClock } from "./lib/clock.js";
 import { fail, messages } from "./lib/errors.js";
 import { createLogger, type Logger } from "./lib/log.js";
 import { type ConnectionLimits, DEFAULT_LIMITS } from "./limits.js";
+import { type Live, type LiveOptions, registerLive } from "./live/index.js";
 import { registerProtocol, sendError } from "./protocol.js";
 import type { IdentityService } from "./services/auth.js";
 import { Outbox } from "./services/outbox.js";
@@ -25,12 +26,15 @@ export interface BuildOptions {
   /** Run the night cleanup and evening check on their schedule. */
   runJobs?: boolean;
   bodyLimit?: number;
+  /** The live channel's fan-out and limits. */
+  live?: LiveOptions;
 }
 
 declare module "fastify" {
   interface FastifyInstance {
     outbox: Outbox;
     jobs: Jobs;
+    live: Live;
   }
 }
 
@@ -83,12 +87,19 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     reply.header("connection", "close");
     return sendError(reply, fail("UNAVAILABLE", messages.unavailable));
   });
+  const live = registerLive(
+    app,
+    { store: options.store, identity: options.identity, log: logger },
+    options.live,
+  );
+  app.decorate("live", live);
   registerProtocol(app, {
     store: options.store,
     identity: options.identity,
     clock,
     outbox,
     closing: () => closing,
+    nudge: live.publish,
   });
 
   if (options.runJobs) app.addHook("onReady", async () => jobs.start());

@@ -19,6 +19,8 @@ export interface ServerConfig {
   pushCredentials: boolean;
   trustProxy: ProxyTrust;
   maxConnections: number;
+  /** Live streams one instance holds at most. */
+  liveMaxConnections: number;
 }
 
 /**
@@ -55,6 +57,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .filter(Boolean);
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error("PORT is not a port");
+  const liveMax = Number(env.LIVE_MAX_CONNECTIONS ?? 10_000);
+  if (!Number.isInteger(liveMax) || liveMax < 1) {
+    throw new Error("LIVE_MAX_CONNECTIONS is not a positive whole number");
+  }
   const config: ServerConfig = {
     port,
     host: env.HOST || "127.0.0.1",
@@ -66,9 +72,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       Boolean(env.GOOGLE_APPLICATION_CREDENTIALS) || env.PUSH_DEFAULT_CREDENTIALS === "1",
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     maxConnections: Number(env.MAX_CONNECTIONS || DEFAULT_LIMITS.maxConnections),
+    liveMaxConnections: liveMax,
   };
   if (!Number.isInteger(config.maxConnections) || config.maxConnections < 1) {
     throw new Error("MAX_CONNECTIONS is not a positive whole number");
+  }
+  if (config.liveMaxConnections >= config.maxConnections) {
+    // Streams must leave room for the calls, or a full house of streams refuses every operation.
+    throw new Error("LIVE_MAX_CONNECTIONS must be below MAX_CONNECTIONS");
   }
   if (env.DATABASE_URL) config.databaseUrl = env.DATABASE_URL;
   if (env.FIREBASE_AUTH_EMULATOR_HOST) {

@@ -38,7 +38,7 @@ export function registerCors(app: FastifyInstance, headers: CorsHeaders): void {
     }
     return reply
       .code(204)
-      .header("access-control-allow-methods", "POST")
+      .header("access-control-allow-methods", "GET, POST")
       .header("access-control-allow-headers", ALLOWED_HEADERS)
       .header("access-control-max-age", "3600")
       .send();

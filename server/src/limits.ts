@@ -20,5 +20,6 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   keepAliveMs: 65_000,
   idleSocketMs: 120_000,
   checkEveryMs: 1_000,
-  maxConnections: 1_000,
+  // Live streams hold one each (at most LIVE_MAX_CONNECTIONS, default 10,000), the calls the rest.
+  maxConnections: 12_000,
 };

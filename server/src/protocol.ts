@@ -1,6 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { bearer } from "./lib/bearer.js";
 import type { Clock } from "./lib/clock.js";
 import { CallableError, fail, messages } from "./lib/errors.js";
+import type { Nudge } from "./live/nudge.js";
+import { nudgesOf } from "./live/nudge.js";
 import type { OpContext } from "./ops/context.js";
 import { type OperationName, operations } from "./ops/index.js";
 import type { IdentityService } from "./services/auth.js";
@@ -15,11 +18,11 @@ export interface ProtocolDeps {
   outbox: Outbox;
   /** True once the server has begun shutting down. */
   closing?: () => boolean;
+  /** Nudges to the live streams, sent once the change has committed. */
+  nudge?: (nudges: readonly Nudge[]) => void;
 }
 
 const READY_TIMEOUT_MS = 2_000;
-
-const MAX_TOKEN_LENGTH = 8192;
 
 export function sendError(reply: FastifyReply, error: CallableError) {
   return reply
@@ -45,16 +48,6 @@ export function toCallableError(error: unknown, request: FastifyRequest): Callab
     "operation failed",
   );
   return fail("INTERNAL", messages.internal);
-}
-
-function bearer(request: FastifyRequest): string {
-  const header = request.headers.authorization;
-  if (typeof header !== "string") throw fail("UNAUTHENTICATED", messages.notSignedIn);
-  const match = /^Bearer ([^\s]+)$/.exec(header);
-  if (!match?.[1] || match[1].length > MAX_TOKEN_LENGTH) {
-    throw fail("UNAUTHENTICATED", messages.notSignedIn);
-  }
-  return match[1];
 }
 
 /** The callable body: exactly {"data": …}, "data" present (null when there is nothing). */
@@ -124,6 +117,7 @@ export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void
     };
     const outcome = await operation(ctx, data);
     await reply.code(200).send({ result: outcome.result ?? null });
+    deps.nudge?.(nudgesOf(outcome));
     if (outcome.pushes?.length) deps.outbox.dispatch(outcome.pushes);
     return reply;
   });

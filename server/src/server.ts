@@ -1,6 +1,7 @@
 import { buildApp } from "./app.js";
 import { readConfig } from "./config.js";
 import { createLogger } from "./lib/log.js";
+import { postgresChannel } from "./live/index.js";
 import { firebaseIdentity } from "./services/auth.js";
 import { disabledPush, firebasePush } from "./services/push.js";
 import { openStore } from "./store/open.js";
@@ -39,6 +40,12 @@ async function main() {
     trustProxy: config.trustProxy,
     limits: { maxConnections: config.maxConnections },
     runJobs: true,
+    live: {
+      limits: { total: config.liveMaxConnections },
+      ...(config.databaseUrl
+        ? { channel: postgresChannel({ connectionString: config.databaseUrl, log }) }
+        : {}),
+    },
   });
   let closing = false;
   const shutdown = async (signal: string) => {

@@ -192,7 +192,7 @@ describe("through the Firebase JS SDK against the running server", () => {
       expect(response.status).toBe(204);
       expect(response.headers.get("access-control-allow-origin")).toBe(origin);
       expect(response.headers.get("access-control-allow-headers")).toMatch(/Authorization/);
-      expect(response.headers.get("access-control-allow-methods")).toBe("POST");
+      expect(response.headers.get("access-control-allow-methods")).toBe("GET, POST");
     }
     const evil = await preflight("https://evil.example");
     expect(evil.status).toBe(403);

@@ -27,6 +27,7 @@ export async function startUp({ root, restart = () => window.location.reload() }
   const lockModule = fetchModule(import("../services/AppLockState"));
   const rootModule = fetchModule(import("./RootApp"));
   const stagesModule = fetchModule(import("./stages"));
+  const liveModule = fetchModule(import("../backend/liveWiring"));
   try {
     // 2. The hosted services (identity and the call channel rest on them).
     const services = await (await hostedModule).initHostedServices(config);
@@ -38,12 +39,17 @@ export async function startUp({ root, restart = () => window.location.reload() }
       identity: services.identity,
       callBackend: services.callBackend,
       push: pushService,
+      pollIntervalMs: config.pollIntervalMs,
     });
     // 4. The root view.
     const { RootApp } = await rootModule;
     root.render(createElement(RootApp, { controller, lock: appLockState }));
     // 5. Not awaited: the first frame is drawn while sign-in and the first read run.
     void controller.start();
+    // The live channel only hastens what the poll brings anyway: a failure here is no failure.
+    void liveModule
+      .then((m) => m.connectLive(controller, services.auth, config.backendBaseUrl))
+      .catch(() => {});
     void stagesModule.then((m) => m.loadStageScreens()).catch(() => {});
     return controller;
   } catch {

@@ -19,12 +19,16 @@ import { INITIAL_STATE, parseState } from "./state";
 export const START_FAILED_MESSAGE =
   "서버에 연결하지 못했어요. 인터넷을 확인하고 다시 시도해 주세요.";
 export const POLL_INTERVAL_MS = 30_000;
+/** The poll while the live channel is open: a safety net only, never off. */
+export const LIVE_POLL_INTERVAL_MS = 120_000;
 
 export interface AppControllerDeps {
   identity: Identity;
   callBackend: CallBackend;
   push: PushBridge;
   timers?: Timers;
+  /** The poll's interval while no live channel is open. */
+  pollIntervalMs?: number;
 }
 
 /** The one app-wide mirror of the couple's state; every screen action goes through it. */
@@ -43,6 +47,8 @@ export class AppController extends ChangeNotifier {
   private readonly call: CallBackend;
   private readonly push: PushBridge;
   private readonly timers: Timers;
+  private readonly pollIntervalMs: number;
+  private liveHealthy = false;
 
   constructor(deps: AppControllerDeps) {
     super();
@@ -50,6 +56,7 @@ export class AppController extends ChangeNotifier {
     this.call = deps.callBackend;
     this.push = deps.push;
     this.timers = deps.timers ?? realTimers;
+    this.pollIntervalMs = deps.pollIntervalMs ?? POLL_INTERVAL_MS;
   }
 
   get name(): string {
@@ -93,15 +100,34 @@ export class AppController extends ChangeNotifier {
     try {
       if (!this.identity.hasCurrentUser()) await this.identity.signInAnonymously();
       await this.refresh();
-      this.stopPoll?.();
-      this.stopPoll = this.timers.every(POLL_INTERVAL_MS, () => {
-        void this.refresh({ quiet: true });
-      });
+      this.startPoll();
     } catch (error) {
       this.stage = "error";
       this.errorMessage = error instanceof AppError ? error.message : START_FAILED_MESSAGE;
       this.notify();
     }
+  }
+
+  private startPoll(): void {
+    this.stopPoll?.();
+    const ms = this.liveHealthy
+      ? Math.max(LIVE_POLL_INTERVAL_MS, this.pollIntervalMs)
+      : this.pollIntervalMs;
+    this.stopPoll = this.timers.every(ms, () => {
+      void this.refresh({ quiet: true });
+    });
+  }
+
+  /** The live channel opened or closed: the poll stretches while it is open. */
+  setLiveHealthy(healthy: boolean): void {
+    if (this.liveHealthy === healthy) return;
+    this.liveHealthy = healthy;
+    if (this.stopPoll) this.startPoll();
+  }
+
+  /** A push message in the foreground or a live nudge: one quiet read of the state. */
+  pushMessage(): void {
+    void this.refresh({ quiet: true });
   }
 
   async refresh(options: { quiet?: boolean } = {}): Promise<void> {
@@ -134,9 +160,7 @@ export class AppController extends ChangeNotifier {
   ensurePush(): void {
     if (this.pushStarted) return;
     this.pushStarted = true;
-    const quietRefresh = () => {
-      void this.refresh({ quiet: true });
-    };
+    const quietRefresh = () => this.pushMessage();
     this.push
       .setUp({
         onMessage: quietRefresh,

@@ -16,6 +16,8 @@ export interface AppConfig {
   downloadPageUrl: string;
   privacyPageUrl: string;
   channelPageUrl: string;
+  /** The state poll's interval while no live channel is open (the browser tests stretch it). */
+  pollIntervalMs: number;
 }
 
 export type ConfigEnv = Partial<Record<string, string | undefined>>;
@@ -31,6 +33,13 @@ export const DEFAULT_EMULATOR_HOST = "127.0.0.1:9099";
 function text(env: ConfigEnv, key: string): string | undefined {
   const value = env[key]?.trim();
   return value === undefined || value === "" ? undefined : value;
+}
+
+const DEFAULT_POLL_MS = 30_000;
+
+function pollInterval(env: ConfigEnv): number {
+  const ms = Number(text(env, "VITE_POLL_INTERVAL_MS") ?? DEFAULT_POLL_MS);
+  return Number.isInteger(ms) && ms >= 1000 ? ms : DEFAULT_POLL_MS;
 }
 
 function withoutTrailingSlash(url: string): string {
@@ -64,5 +73,6 @@ export function readConfig(env: ConfigEnv): AppConfig {
     downloadPageUrl: text(env, "VITE_DOWNLOAD_PAGE_URL") ?? "https://example.com/dormi/download",
     privacyPageUrl: text(env, "VITE_PRIVACY_PAGE_URL") ?? "https://example.com/dormi/privacy",
     channelPageUrl: text(env, "VITE_CHANNEL_PAGE_URL") ?? "https://example.com/dormi/channel",
+    pollIntervalMs: pollInterval(env),
   };
 }

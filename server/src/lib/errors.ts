@@ -56,6 +56,7 @@ export const messages = {
   internal: "서버에 문제가 생겼어요. 잠시 후 다시 시도해 주세요.",
   unavailable: "서버가 잠시 바빠요. 잠시 후 다시 시도해 주세요.",
   timeout: "서버 응답이 늦어지고 있어요. 잠시 후 다시 시도해 주세요.",
+  liveFull: "지금은 실시간 연결이 꽉 찼어요. 앱은 계속 쓸 수 있고, 잠시 후 다시 연결해요.",
   originRefused: "허용되지 않은 곳에서 온 요청이에요.",
 } as const;
 

@@ -12,8 +12,8 @@ import {
   text,
 } from "../lib/validate.js";
 import type { PushJob } from "../services/outbox.js";
+import { lockUid, markDeleted, refuseIfDeleted } from "../store/deletedUsers.js";
 import { findUser, type Operation } from "./context.js";
-import { lockUid, markDeleted, refuseIfDeleted } from "./deleted.js";
 
 const MAX_TOKENS_PER_USER = 5;
 
@@ -48,7 +48,13 @@ export const registerUser: Operation<"registerUser"> = async (ctx, data) => {
       [ctx.uid, name, marketing, phone, ctx.now],
     );
   });
-  return { result: null };
+  // The partner's screen shows this name.
+  const partners = await ctx.store.query<{ uid: string }>(
+    `SELECT p.uid FROM users me JOIN users p ON p.couple_id = me.couple_id AND p.uid <> me.uid
+     WHERE me.uid = $1`,
+    [ctx.uid],
+  );
+  return { result: null, nudges: partners.map((p) => ({ to: p.uid, type: "changed" as const })) };
 };
 
 const prefsShape = {
@@ -61,7 +67,7 @@ export const setPrefs: Operation<"setPrefs"> = async (ctx, data) => {
   if (input.checkSlot === undefined && input.hideContent === undefined) {
     throw fail("INVALID_ARGUMENT", messages.badInput);
   }
-  await ctx.store.transaction(async (tx) => {
+  const partners = await ctx.store.transaction(async (tx) => {
     const me = await findUser(tx, ctx.uid, true);
     if (input.hideContent !== undefined) {
       await tx.query("UPDATE users SET hide_content = $2 WHERE uid = $1", [
@@ -73,10 +79,11 @@ export const setPrefs: Operation<"setPrefs"> = async (ctx, data) => {
       if (me.couple_id !== null) {
         // The evening check belongs to the couple: both rows always carry the same slot.
         await tx.query("SELECT id FROM couples WHERE id = $1 FOR UPDATE", [me.couple_id]);
-        await tx.query("UPDATE users SET check_slot = $2 WHERE couple_id = $1", [
-          me.couple_id,
-          input.checkSlot,
-        ]);
+        const rows = await tx.query<{ uid: string }>(
+          "UPDATE users SET check_slot = $2 WHERE couple_id = $1 RETURNING uid",
+          [me.couple_id, input.checkSlot],
+        );
+        return rows.filter((r) => r.uid !== ctx.uid).map((r) => r.uid);
       } else {
         await tx.query("UPDATE users SET check_slot = $2 WHERE uid = $1", [
           ctx.uid,
@@ -84,8 +91,9 @@ export const setPrefs: Operation<"setPrefs"> = async (ctx, data) => {
         ]);
       }
     }
+    return [];
   });
-  return { result: null };
+  return { result: null, nudges: partners.map((to) => ({ to, type: "changed" as const })) };
 };
 
 export const addFcmToken: Operation<"addFcmToken"> = async (ctx, data) => {
@@ -145,7 +153,8 @@ export const deleteAccount: Operation<"deleteAccount"> = async (ctx, data) => {
     // The data is gone already; an orphaned anonymous identity holds nothing.
     ctx.log.error({ err: String(error) }, "deleting the auth user failed");
   }
-  return { result: null, pushes };
+  // The caller's other devices lose their stream: the account is gone.
+  return { result: null, pushes, nudges: [{ to: ctx.uid, type: "deleted" }] };
 };
 
 export const unpair: Operation<"unpair"> = async (ctx, data) => {

@@ -1,10 +1,11 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { OperationAnswers, OperationName } from "../../../common/wire.js";
 import { fail, messages } from "../lib/errors.js";
+import type { Nudge } from "../live/nudge.js";
 import type { IdentityService } from "../services/auth.js";
 import type { PushJob } from "../services/outbox.js";
+import { refuseIfDeleted } from "../store/deletedUsers.js";
 import type { Queryable, Store } from "../store/types.js";
-import { refuseIfDeleted } from "./deleted.js";
 
 export interface OpContext {
   uid: string;
@@ -19,6 +20,8 @@ export interface OpContext {
 export interface OpOutcome<R = unknown> {
   result: R;
   pushes?: PushJob[];
+  /** Changes the partner's view shows but no push announces. */
+  nudges?: Nudge[];
 }
 
 /** One operation; its answer is the one the wire contract names for it. */

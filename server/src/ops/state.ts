@@ -1,7 +1,7 @@
 import { nightKey } from "../lib/clock.js";
 import { parse } from "../lib/validate.js";
+import { refuseIfDeleted } from "../store/deletedUsers.js";
 import type { Operation } from "./context.js";
-import { refuseIfDeleted } from "./deleted.js";
 import { stateReader } from "./stateReader.js";
 
 export const getState: Operation<"getState"> = async (ctx, data) => {

@@ -22,6 +22,10 @@ export async function openPglite(dir: string): Promise<Store> {
     exec: async (sql) => {
       await db.exec(sql);
     },
+    listen: async (channel, onPayload) => {
+      const stop = await db.listen(channel, onPayload);
+      return () => stop();
+    },
     close: () => db.close(),
   } satisfies Store;
 }

@@ -1,5 +1,5 @@
 import { fail, messages } from "../lib/errors.js";
-import type { Queryable } from "../store/types.js";
+import type { Queryable } from "./types.js";
 
 /**
  * Uids of deleted accounts. Another instance may still hold a verified token of such a uid in

@@ -1,0 +1,69 @@
+// One server instance under the live bench, in its own process (as in production, each instance
+// has its own event loop). Usage: node --expose-gc … target.ts  (DATABASE_URL, SEED=1 to seed)
+import { freePort } from "../../scripts/lib/ports.mjs";
+import { buildApp } from "../../server/src/app.js";
+import { nightKey } from "../../server/src/lib/clock.js";
+import { createLogger } from "../../server/src/lib/log.js";
+import { postgresChannel } from "../../server/src/live/index.js";
+import type { IdentityService } from "../../server/src/services/auth.js";
+import { openStore } from "../../server/src/store/open.js";
+import type { Store } from "../../server/src/store/types.js";
+
+const COUPLES = Number(process.env.BENCH_COUPLES ?? 1000);
+
+const cachedIdentity: IdentityService = {
+  async verify(token) {
+    if (!token.startsWith("uid:")) throw new Error("bad token");
+    return { uid: token.slice(4), expiresAt: Date.now() + 3_600_000 };
+  },
+  async deleteUser() {},
+};
+
+/** Every couple paired, partner b's signal already on: a's switch-on completes the match. */
+async function seed(store: Store) {
+  const now = Date.now();
+  await store.query("TRUNCATE couples, users, signals, asks, matches, lines, fcm_tokens CASCADE");
+  await store.query(
+    "INSERT INTO couples (id, created_at) SELECT g, $2 FROM generate_series(1, $1) g",
+    [COUPLES, now],
+  );
+  await store.query(
+    `INSERT INTO users (uid, name, couple_id, created_at)
+     SELECT 'c' || g || side, '이름' || g, g, $2
+     FROM generate_series(1, $1) g, (VALUES ('a'), ('b')) s(side)`,
+    [COUPLES, now],
+  );
+  await store.query(
+    `INSERT INTO signals (couple_id, night, uid)
+     SELECT g, $2, 'c' || g || 'b' FROM generate_series(1, $1) g`,
+    [COUPLES, nightKey(now)],
+  );
+  await store.query("SELECT setval('couples_id_seq', $1)", [COUPLES]);
+  await store.exec("ANALYZE");
+}
+
+async function main() {
+  const databaseUrl = process.env.DATABASE_URL ?? "";
+  const log = createLogger("silent");
+  const store = await openStore({ databaseUrl, pgliteDir: ":memory:" });
+  if (process.env.SEED === "1") await seed(store);
+  const app = buildApp({
+    store,
+    identity: cachedIdentity,
+    logger: log,
+    live: { channel: postgresChannel({ connectionString: databaseUrl, log }) },
+  });
+  // Heap and resident memory after a full collection, for the per-connection figure.
+  app.get("/bench-memory", async () => {
+    (globalThis as { gc?: () => void }).gc?.();
+    const m = process.memoryUsage();
+    return { heapUsed: m.heapUsed, rss: m.rss, external: m.external, streams: app.live.hub.size };
+  });
+  const port = await freePort();
+  await app.listen({ port, host: "127.0.0.1" });
+  process.stdout.write(`${JSON.stringify({ port })}\n`);
+}
+
+process.on("SIGINT", () => process.exit(0));
+process.on("SIGTERM", () => process.exit(0));
+void main();

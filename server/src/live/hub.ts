@@ -1,0 +1,104 @@
+import type { LiveConnection } from "./connection.js";
+import type { Nudge } from "./nudge.js";
+
+export interface HubLimits {
+  /** Open streams per user; a new one closes the oldest. */
+  perUser: number;
+  /** Open streams on this instance; more are refused. */
+  total: number;
+  heartbeatMs: number;
+}
+
+export const DEFAULT_LIMITS: HubLimits = { perUser: 3, total: 10_000, heartbeatMs: 15_000 };
+
+/** The streams this instance holds, by user. */
+export class LiveHub {
+  private readonly byUid = new Map<string, LiveConnection[]>();
+  private count = 0;
+  private timer: NodeJS.Timeout | undefined;
+  private shuttingDown = false;
+
+  constructor(readonly limits: HubLimits = DEFAULT_LIMITS) {}
+
+  get size(): number {
+    return this.count;
+  }
+
+  /** Whether a new stream would be refused. */
+  get full(): boolean {
+    return this.shuttingDown || this.count >= this.limits.total;
+  }
+
+  add(connection: LiveConnection): void {
+    const list = this.byUid.get(connection.uid) ?? [];
+    while (list.length >= this.limits.perUser) {
+      const oldest = list.shift();
+      if (oldest) {
+        this.count -= 1;
+        oldest.close("replaced");
+      }
+    }
+    list.push(connection);
+    this.byUid.set(connection.uid, list);
+    this.count += 1;
+    this.startBeating();
+  }
+
+  remove(connection: LiveConnection): void {
+    const list = this.byUid.get(connection.uid);
+    if (!list) return;
+    const at = list.indexOf(connection);
+    if (at < 0) return;
+    list.splice(at, 1);
+    this.count -= 1;
+    if (list.length === 0) this.byUid.delete(connection.uid);
+  }
+
+  deliver(nudges: readonly Nudge[]): void {
+    for (const n of nudges) {
+      const list = this.byUid.get(n.to);
+      if (!list) continue;
+      for (const connection of [...list]) {
+        connection.nudge(n.type);
+        if (n.type === "deleted") {
+          this.remove(connection);
+          connection.close("deleted");
+        }
+      }
+    }
+  }
+
+  /** One refresh for everyone, after nudges may have been lost. */
+  resyncAll(): void {
+    for (const list of this.byUid.values()) for (const c of list) c.nudge("resync");
+  }
+
+  /** Ends every stream (clients reconnect, to another instance when this one stops). */
+  closeAll(): void {
+    this.shuttingDown = true;
+    this.stopBeating();
+    for (const list of [...this.byUid.values()]) {
+      for (const c of list) c.close("shutdown");
+    }
+    this.byUid.clear();
+    this.count = 0;
+  }
+
+  private startBeating() {
+    if (this.timer || this.shuttingDown) return;
+    this.timer = setInterval(() => this.beat(), this.limits.heartbeatMs);
+    this.timer.unref();
+  }
+
+  private stopBeating() {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private beat() {
+    for (const list of [...this.byUid.values()]) {
+      for (const c of [...list]) if (!c.heartbeat()) this.remove(c);
+    }
+    if (this.count === 0) this.stopBeating();
+  }
+}

@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { LifecycleEvent } from "../platform/lifecycle";
+import {
+  type LiveAuth,
+  LiveChannel,
+  RETRY_CAP_MS,
+  retryDelay,
+  SILENCE_LIMIT_MS,
+} from "./LiveChannel";
+import { LiveRefused, type LiveStream } from "./liveStream";
+import type { StreamEvent } from "./sseParser";
+
+interface OpenStream {
+  token: string;
+  signal: AbortSignal;
+  emit(event: string, data?: string): void;
+  end(): void;
+  fail(error: unknown): void;
+}
+
+function setup({ signedIn = true, foreground = true } = {}) {
+  const streams: OpenStream[] = [];
+  const stream: LiveStream = {
+    open: (token, signal, onEvent) =>
+      new Promise<void>((resolve, reject) => {
+        signal.addEventListener("abort", () => reject(new Error("aborted")));
+        streams.push({
+          token,
+          signal,
+          emit: (event, data = "{}") => onEvent({ event, data } satisfies StreamEvent),
+          end: resolve,
+          fail: reject,
+        });
+      }),
+  };
+  let uid: string | undefined = signedIn ? "u1" : undefined;
+  let userListener: () => void = () => {};
+  const tokenRequests: boolean[] = [];
+  const auth: LiveAuth = {
+    uid: () => uid,
+    token: async (force) => {
+      tokenRequests.push(force);
+      return `token-${tokenRequests.length}`;
+    },
+    onUserChanged: (listener) => {
+      userListener = listener;
+      return () => {};
+    },
+  };
+  let lifecycleListener: (e: LifecycleEvent) => void = () => {};
+  const nudges = vi.fn();
+  const health: boolean[] = [];
+  const channel = new LiveChannel({
+    stream,
+    auth,
+    lifecycle: {
+      subscribe: (listener) => {
+        lifecycleListener = listener;
+        return () => {};
+      },
+    },
+    onNudge: nudges,
+    onHealthChanged: (h) => health.push(h),
+    foreground,
+    random: () => 0.5,
+  });
+  channel.start();
+  return {
+    channel,
+    streams,
+    nudges,
+    health,
+    tokenRequests,
+    last: () => streams.at(-1) as OpenStream,
+    lifecycle: (e: LifecycleEvent) => lifecycleListener(e),
+    signIn: (id: string | undefined) => {
+      uid = id;
+      userListener();
+    },
+  };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("LiveChannel", () => {
+  it("refreshes once on connect and once per nudge, never on a heartbeat", async () => {
+    const t = setup();
+    await flush();
+    expect(t.streams).toHaveLength(1);
+    t.last().emit("ready");
+    expect(t.nudges).toHaveBeenCalledTimes(1);
+    expect(t.health).toEqual([true]);
+    t.last().emit("", "");
+    t.last().emit("nudge", '{"type":"match"}');
+    t.last().emit("nudge", '{"type":"line"}');
+    expect(t.nudges).toHaveBeenCalledTimes(3);
+  });
+
+  it("closes in the background and opens again in the foreground, refreshing on the way in", async () => {
+    const t = setup();
+    await flush();
+    t.last().emit("ready");
+    t.lifecycle("paused");
+    expect(t.streams[0]?.signal.aborted).toBe(true);
+    expect(t.health).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(RETRY_CAP_MS * 2);
+    expect(t.streams).toHaveLength(1);
+    t.lifecycle("resumed");
+    await flush();
+    expect(t.streams).toHaveLength(2);
+    t.last().emit("ready");
+    expect(t.nudges).toHaveBeenCalledTimes(2);
+  });
+
+  it("waits for a signed-in user, and follows a change of user", async () => {
+    const t = setup({ signedIn: false });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.streams).toHaveLength(0);
+    t.signIn("u1");
+    await flush();
+    expect(t.streams).toHaveLength(1);
+    t.signIn(undefined);
+    expect(t.streams[0]?.signal.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.streams).toHaveLength(1);
+  });
+
+  it("reconnects with growing delays up to the cap, and from the start after a good stream", async () => {
+    const t = setup();
+    await flush();
+    const gaps: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const before = t.streams.length;
+      t.last().fail(new Error("refused"));
+      let waited = 0;
+      while (t.streams.length === before) {
+        await vi.advanceTimersByTimeAsync(250);
+        waited += 250;
+      }
+      gaps.push(waited);
+    }
+    // random() is 0.5: each delay is three quarters of its step (1 s, 2 s, 4 s … 30 s).
+    expect(gaps).toEqual([750, 1500, 3000, 6000, 12000, 22500, 22500, 22500]);
+    t.last().emit("ready");
+    t.last().end();
+    await vi.advanceTimersByTimeAsync(750);
+    expect(t.streams).toHaveLength(10);
+  });
+
+  it("asks for a fresh token after a refusal as signed out and at the token's expiry", async () => {
+    const t = setup();
+    await flush();
+    t.last().fail(new LiveRefused(401));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.tokenRequests).toEqual([false, true]);
+    t.last().emit("ready");
+    t.last().emit("bye", '{"reason":"expired"}');
+    t.last().end();
+    await flush();
+    expect(t.streams).toHaveLength(3);
+    expect(t.tokenRequests).toEqual([false, true, true]);
+  });
+
+  it("stays away after another device took its place, until the next foreground", async () => {
+    const t = setup();
+    await flush();
+    t.last().emit("ready");
+    t.last().emit("bye", '{"reason":"replaced"}');
+    t.last().end();
+    await vi.advanceTimersByTimeAsync(RETRY_CAP_MS * 4);
+    expect(t.streams).toHaveLength(1);
+    expect(t.health).toEqual([true, false]);
+    t.lifecycle("paused");
+    t.lifecycle("resumed");
+    await flush();
+    expect(t.streams).toHaveLength(2);
+  });
+
+  it("gives up on a stream that stays silent past two heartbeats", async () => {
+    const t = setup();
+    await flush();
+    t.last().emit("ready");
+    await vi.advanceTimersByTimeAsync(SILENCE_LIMIT_MS - 1000);
+    t.last().emit("", "");
+    await vi.advanceTimersByTimeAsync(SILENCE_LIMIT_MS - 1000);
+    expect(t.streams[0]?.signal.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.streams[0]?.signal.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.streams).toHaveLength(2);
+  });
+});
+
+describe("retryDelay", () => {
+  it.each([
+    [0, 0, 500],
+    [0, 1, 1000],
+    [3, 0, 4000],
+    [20, 1, RETRY_CAP_MS],
+    [20, 0, RETRY_CAP_MS / 2],
+  ])("attempt %i with random %f waits %i ms", (attempt, random, ms) => {
+    expect(retryDelay(attempt, () => random)).toBe(ms);
+  });
+});

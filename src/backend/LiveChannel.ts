@@ -1,0 +1,206 @@
+import type { Lifecycle } from "../platform/lifecycle";
+import { LiveRefused, type LiveStream } from "./liveStream";
+import type { StreamEvent } from "./sseParser";
+
+export const RETRY_BASE_MS = 1000;
+export const RETRY_CAP_MS = 30_000;
+/** Two missed heartbeats (the server sends one every 15 s): the stream is dead. */
+export const SILENCE_LIMIT_MS = 35_000;
+
+/** The signed-in identity as the channel needs it. */
+export interface LiveAuth {
+  /** The signed-in user's id, or undefined when nobody is signed in. */
+  uid(): string | undefined;
+  /** A current ID token; forceRefresh fetches a new one. */
+  token(forceRefresh: boolean): Promise<string>;
+  onUserChanged(listener: () => void): () => void;
+}
+
+export interface LiveClock {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface LiveChannelDeps {
+  stream: LiveStream;
+  auth: LiveAuth;
+  lifecycle: Lifecycle;
+  /** Every nudge and every (re)connect: the app reads its state once, quietly. */
+  onNudge: () => void;
+  /** Whether a stream is open now (the poll may stretch while it is). */
+  onHealthChanged?: (healthy: boolean) => void;
+  foreground?: boolean;
+  clock?: LiveClock;
+  random?: () => number;
+}
+
+const realClock: LiveClock = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** Exponential back-off with jitter: half the step fixed, half random. */
+export function retryDelay(attempt: number, random: () => number): number {
+  const step = Math.min(RETRY_CAP_MS, RETRY_BASE_MS * 2 ** attempt);
+  return step / 2 + (random() * step) / 2;
+}
+
+/**
+ * The one live stream of this app: open while in the foreground and signed in, closed in the
+ * background, reconnecting with back-off. It never reads state itself; it only says when.
+ */
+export class LiveChannel {
+  private foreground: boolean;
+  private running = false;
+  /** Bumped on every change of what the channel should do; a stale loop ends. */
+  private generation = 0;
+  private abort: AbortController | undefined;
+  private wake: (() => void) | undefined;
+  private healthy = false;
+  private readonly unsubscribe: (() => void)[] = [];
+  private readonly clock: LiveClock;
+  private readonly random: () => number;
+
+  constructor(private readonly deps: LiveChannelDeps) {
+    this.foreground = deps.foreground ?? true;
+    this.clock = deps.clock ?? realClock;
+    this.random = deps.random ?? Math.random;
+  }
+
+  get isHealthy(): boolean {
+    return this.healthy;
+  }
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.unsubscribe.push(
+      this.deps.lifecycle.subscribe((event) => {
+        this.foreground = event === "resumed";
+        this.restart();
+      }),
+      this.deps.auth.onUserChanged(() => this.restart()),
+    );
+    this.restart();
+  }
+
+  stop(): void {
+    this.running = false;
+    for (const off of this.unsubscribe.splice(0)) off();
+    this.restart();
+  }
+
+  /** Ends whatever runs now and starts over if the stream is wanted. */
+  private restart(): void {
+    this.generation += 1;
+    this.abort?.abort();
+    this.abort = undefined;
+    this.wake?.();
+    this.setHealthy(false);
+    if (this.running && this.foreground && this.deps.auth.uid() !== undefined) {
+      void this.loop(this.generation);
+    }
+  }
+
+  private async loop(generation: number): Promise<void> {
+    let attempt = 0;
+    let renewToken = false;
+    const current = () => generation === this.generation;
+    while (current()) {
+      let delay: number;
+      try {
+        const outcome = await this.once(renewToken, current);
+        // Another device of this user took the place: coming back would only push it out in
+        // turn. The poll goes on; the next foreground tries again.
+        if (outcome === "replaced") {
+          this.setHealthy(false);
+          return;
+        }
+        renewToken = outcome === "expired";
+        if (outcome === "opened" || outcome === "expired") attempt = 0;
+        // A token that ran out is replaced at once; any other end waits a little.
+        delay = outcome === "expired" ? 0 : retryDelay(attempt, this.random);
+      } catch (error) {
+        renewToken = error instanceof LiveRefused && error.status === 401;
+        delay = retryDelay(attempt, this.random);
+      }
+      this.setHealthy(false);
+      if (!current()) return;
+      attempt += 1;
+      await this.sleep(delay);
+    }
+  }
+
+  /** One connection, from token to end: "opened" if it got as far as ready. */
+  private async once(
+    renewToken: boolean,
+    current: () => boolean,
+  ): Promise<"opened" | "expired" | "replaced" | "failed"> {
+    const token = await this.deps.auth.token(renewToken);
+    if (!current()) return "failed";
+    const abort = new AbortController();
+    this.abort = abort;
+    let opened = false;
+    let reason = "";
+    let silence: unknown;
+    const watch = () => {
+      this.clock.clearTimeout(silence);
+      silence = this.clock.setTimeout(() => abort.abort(), SILENCE_LIMIT_MS);
+    };
+    watch();
+    try {
+      await this.deps.stream.open(token, abort.signal, (event: StreamEvent) => {
+        if (!current()) return;
+        watch();
+        if (event.event === "ready") {
+          opened = true;
+          this.setHealthy(true);
+          this.deps.onNudge();
+        } else if (event.event === "nudge") {
+          this.deps.onNudge();
+        } else if (event.event === "bye") {
+          reason = byeReason(event.data);
+        }
+      });
+    } catch (error) {
+      if (!opened) throw error;
+    } finally {
+      this.clock.clearTimeout(silence);
+      if (this.abort === abort) this.abort = undefined;
+    }
+    if (reason === "expired" || reason === "replaced") return reason;
+    return opened ? "opened" : "failed";
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const handle = this.clock.setTimeout(() => {
+        this.wake = undefined;
+        resolve();
+      }, ms);
+      this.wake = () => {
+        this.clock.clearTimeout(handle);
+        this.wake = undefined;
+        resolve();
+      };
+    });
+  }
+
+  private setHealthy(healthy: boolean) {
+    if (this.healthy === healthy) return;
+    this.healthy = healthy;
+    this.deps.onHealthChanged?.(healthy);
+  }
+}
+
+function byeReason(data: string): string {
+  try {
+    const value: unknown = JSON.parse(data);
+    if (typeof value === "object" && value !== null && "reason" in value) {
+      return String((value as { reason: unknown }).reason);
+    }
+  } catch {
+    // An unreadable goodbye is an ordinary end.
+  }
+  return "";
+}

@@ -1,0 +1,40 @@
+import type { Auth } from "firebase/auth";
+import { onAuthStateChanged } from "firebase/auth";
+import { deviceLifecycle } from "../platform/lifecycle";
+import type { AppController } from "./AppController";
+import { type LiveAuth, LiveChannel } from "./LiveChannel";
+import { fetchLiveStream } from "./liveStream";
+
+/** The hosted identity as the live channel sees it: a change of user restarts the stream. */
+export function firebaseLiveAuth(auth: Auth): LiveAuth {
+  return {
+    uid: () => auth.currentUser?.uid,
+    async token(forceRefresh) {
+      const user = auth.currentUser;
+      if (!user) throw new Error("nobody is signed in");
+      return user.getIdToken(forceRefresh);
+    },
+    onUserChanged(listener) {
+      let last = auth.currentUser?.uid;
+      return onAuthStateChanged(auth, (user) => {
+        if (user?.uid === last) return;
+        last = user?.uid;
+        listener();
+      });
+    },
+  } satisfies LiveAuth;
+}
+
+/** Starts the app's live channel: its nudges take the foreground-push path of the controller. */
+export function connectLive(controller: AppController, auth: Auth, baseUrl: string): LiveChannel {
+  const channel = new LiveChannel({
+    stream: fetchLiveStream(baseUrl),
+    auth: firebaseLiveAuth(auth),
+    lifecycle: deviceLifecycle(),
+    onNudge: () => controller.pushMessage(),
+    onHealthChanged: (healthy) => controller.setLiveHealthy(healthy),
+    foreground: document.visibilityState !== "hidden",
+  });
+  channel.start();
+  return channel;
+}
