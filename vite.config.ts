@@ -1,8 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { installableApp } from "./vite.pwa";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), installableApp()],
   server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   build: { target: "es2022", sourcemap: false },
