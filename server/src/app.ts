@@ -8,11 +8,14 @@ import { Outbox } from "./notices.js";
 import { registerProtocol } from "./protocol.js";
 import { disabledPush, type PushSender } from "./push.js";
 import type { Store } from "./store/types.js";
+import type { WebPushSender } from "./webPush.js";
 
 export interface BuildOptions {
   store: Store;
   identity: IdentityService;
   push?: PushSender;
+  /** Web Push to browsers (VAPID); off unless given. */
+  webPush?: WebPushSender;
   clock?: Clock;
   logger?: Logger;
   corsOrigins?: readonly string[];
@@ -45,7 +48,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     onConstructorPoisoning: "error",
     return503OnClosing: true,
   }) as unknown as FastifyInstance;
-  const outbox = new Outbox(options.store, options.push ?? disabledPush, logger);
+  const outbox = new Outbox(options.store, options.push ?? disabledPush, logger, options.webPush);
   const jobs = createJobs(options.store, outbox, clock, logger);
   app.decorate("outbox", outbox);
   app.decorate("jobs", jobs);

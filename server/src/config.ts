@@ -1,6 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_ORIGINS } from "./cors.js";
+import type { VapidSettings } from "./webPush.js";
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -15,6 +16,8 @@ export interface ServerConfig {
   logLevel: string;
   pushCredentials: boolean;
   trustProxy: boolean;
+  /** Web Push keys; web push is off without them. */
+  vapid?: VapidSettings;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -37,6 +40,25 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: env.TRUST_PROXY === "1" || env.TRUST_PROXY === "true",
   };
   if (env.DATABASE_URL) config.databaseUrl = env.DATABASE_URL;
+  const vapid = readVapid(env, list);
+  if (vapid) config.vapid = vapid;
   if (env.FIREBASE_AUTH_EMULATOR_HOST) config.emulatorHost = env.FIREBASE_AUTH_EMULATOR_HOST;
   return config;
+}
+
+function readVapid(
+  env: NodeJS.ProcessEnv,
+  list: (value: string | undefined) => string[] | undefined,
+): VapidSettings | undefined {
+  const publicKey = env.VAPID_PUBLIC_KEY?.trim();
+  const privateKey = env.VAPID_PRIVATE_KEY?.trim();
+  if (!publicKey && !privateKey) return undefined;
+  if (!publicKey || !privateKey) {
+    throw new Error("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together");
+  }
+  const subject = env.VAPID_SUBJECT?.trim() ?? "";
+  if (!/^(mailto:|https:\/\/)/.test(subject)) {
+    throw new Error("VAPID_SUBJECT must be a mailto: or https: address");
+  }
+  return { publicKey, privateKey, subject, extraOrigins: list(env.WEB_PUSH_ORIGINS) ?? [] };
 }

@@ -4,6 +4,7 @@ import { readConfig } from "./config.js";
 import { createLogger } from "./log.js";
 import { disabledPush, firebasePush } from "./push.js";
 import { openStore } from "./store/open.js";
+import { disabledWebPush, vapidWebPush } from "./webPush.js";
 
 const config = readConfig();
 const log = createLogger(config.logLevel);
@@ -20,6 +21,10 @@ async function main() {
     log.warn({ emulator: config.emulatorHost }, "trusting Auth emulator tokens");
   const push = config.pushCredentials ? firebasePush(config.projectId) : disabledPush;
   if (!push.enabled) log.info("push is off: no GOOGLE_APPLICATION_CREDENTIALS set");
+  const webPush = config.vapid
+    ? vapidWebPush(config.vapid, (error) => log.warn({ err: String(error) }, "web push failed"))
+    : disabledWebPush;
+  if (!webPush.enabled) log.info("web push is off: no VAPID keys set");
   const identity = firebaseIdentity({
     projectId: config.projectId,
     useCredentials: config.pushCredentials,
@@ -28,6 +33,7 @@ async function main() {
     store,
     identity,
     push,
+    webPush,
     logger: log,
     corsOrigins: config.corsOrigins,
     trustProxy: config.trustProxy,

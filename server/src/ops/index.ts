@@ -3,6 +3,7 @@ import type { Operation } from "./context.js";
 import { createInvite, joinInvite } from "./invites.js";
 import { answerAsk, askDirect, cancelTonight, sendLine, setSignal } from "./night.js";
 import { getState } from "./state.js";
+import { addWebPush } from "./webPush.js";
 
 export const operations = {
   getState,
@@ -18,6 +19,7 @@ export const operations = {
   unpair,
   deleteAccount,
   addFcmToken,
+  addWebPush,
 } satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof operations;
