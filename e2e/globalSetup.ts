@@ -1,3 +1,4 @@
+import { createECDH } from "node:crypto";
 import { rmSync } from "node:fs";
 import path from "node:path";
 import type { TestProject } from "vitest/node";
@@ -28,7 +29,12 @@ export default async function setup(project: TestProject) {
     // The build needs only the addresses, so it runs while the emulator starts (~13 s).
     const buildPromise = buildApp({
       outDir,
-      env: { VITE_BACKEND_BASE_URL: serverUrl, VITE_AUTH_EMULATOR_HOST: authHost },
+      env: {
+        VITE_BACKEND_BASE_URL: serverUrl,
+        VITE_AUTH_EMULATOR_HOST: authHost,
+        // Web push on, with a key of this run only: no push service is reachable here anyway.
+        VITE_WEB_PUSH_PUBLIC_KEY: createECDH("prime256v1").generateKeys("base64url"),
+      },
     });
     buildPromise.catch(() => {});
     const auth = await startAuthEmulator({ port: authPort });

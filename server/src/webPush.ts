@@ -100,7 +100,7 @@ export function vapidWebPush(
           const response = await fetch(request.endpoint, {
             method: request.method,
             headers: request.headers as Record<string, string>,
-            body: request.body,
+            body: new Uint8Array(request.body),
             redirect: "manual",
             signal: AbortSignal.timeout(10_000),
           });

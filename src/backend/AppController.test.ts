@@ -387,6 +387,16 @@ describe("AppController push", () => {
     expect(t.calls.find((c) => c.name === "addFcmToken")?.payload).toEqual({ token: "tok-1" });
   });
 
+  it("registers a browser's push subscription as a web push token", async () => {
+    const t = setup();
+    await t.controller.start();
+    const web = { endpoint: "https://fcm.googleapis.com/fcm/send/x", p256dh: "k", auth: "s" };
+    await t.push.setUps[0]!.onToken(JSON.stringify(web));
+    expect(t.calls.filter((c) => c.name.startsWith("add"))).toEqual([
+      { name: "addWebPush", payload: web },
+    ]);
+  });
+
   it("keeps working when the bridge fails to set up", async () => {
     const t = setup();
     vi.spyOn(t.push, "setUp").mockRejectedValue(new Error("no push"));

@@ -1,5 +1,6 @@
 import { AppError } from "./AppError";
 import { ChangeNotifier, ValueNotifier } from "./notifier";
+import { webSubscription } from "./pushToken";
 import type {
   AskInfo,
   CallBackend,
@@ -210,7 +211,14 @@ export class AppController extends ChangeNotifier {
     await this.start();
   }
 
+  /** From a gesture that benefits from push; true when the browser's prompt was shown. */
+  askPushPermission(): boolean {
+    return this.push.askFromGesture();
+  }
+
   async addFcmToken(token: string): Promise<void> {
-    await this.call("addFcmToken", { token });
+    const web = webSubscription(token);
+    if (web) await this.call("addWebPush", web);
+    else await this.call("addFcmToken", { token });
   }
 }

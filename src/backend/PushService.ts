@@ -20,11 +20,19 @@ export class PushService implements PushBridge {
     private readonly wait: (ms: number) => Promise<void> = sleep,
   ) {}
 
+  private current: PushTransport | undefined;
+
+  /** Only once set-up has begun: a token granted from the prompt needs its listener. */
+  askFromGesture(): boolean {
+    return this.current?.askFromGesture() ?? false;
+  }
+
   /** Runs once per process; a failing step ends it silently (the poll still runs). */
   async setUp({ onMessage, onOpened, onToken }: PushActions): Promise<void> {
     if (this.started) return;
     this.started = true;
     const transport = this.transport();
+    this.current = transport;
     try {
       await transport.requestPermission();
       await transport.setForegroundPresentation();

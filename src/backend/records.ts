@@ -46,6 +46,8 @@ export interface PushActions {
 
 export interface PushBridge {
   setUp(actions: PushActions): Promise<void>;
+  /** From a user's gesture: may ask for permission to notify; true when it asked. */
+  askFromGesture(): boolean;
 }
 
 /** Periodic timer source, injectable so tests can drive the poll. */

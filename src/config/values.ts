@@ -16,6 +16,8 @@ export interface AppConfig {
   downloadPageUrl: string;
   privacyPageUrl: string;
   channelPageUrl: string;
+  /** The server's VAPID public key; without it the web build has no push. */
+  webPushPublicKey: string | undefined;
 }
 
 export type ConfigEnv = Partial<Record<string, string | undefined>>;
@@ -64,5 +66,6 @@ export function readConfig(env: ConfigEnv): AppConfig {
     downloadPageUrl: text(env, "VITE_DOWNLOAD_PAGE_URL") ?? "https://example.com/dormi/download",
     privacyPageUrl: text(env, "VITE_PRIVACY_PAGE_URL") ?? "https://example.com/dormi/privacy",
     channelPageUrl: text(env, "VITE_CHANNEL_PAGE_URL") ?? "https://example.com/dormi/channel",
+    webPushPublicKey: text(env, "VITE_WEB_PUSH_PUBLIC_KEY"),
   };
 }

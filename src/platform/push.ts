@@ -1,4 +1,6 @@
+import { config } from "../config";
 import { isNativePlatform } from "./detect";
+import { createWebPushTransport } from "./webPush";
 
 /** The push-messaging service as the push bridge uses it. Any step may reject. */
 export interface PushTransport {
@@ -12,6 +14,11 @@ export interface PushTransport {
   launchedByNotification(): Promise<boolean>;
   onTokenReplaced(listener: (token: string) => void): void;
   currentToken(): Promise<string | undefined>;
+  /**
+   * Called from a user's gesture that benefits from push; may show the permission prompt.
+   * True when it did, so the screen can say why.
+   */
+  askFromGesture(): boolean;
 }
 
 type Messaging = typeof import("@capacitor-firebase/messaging").FirebaseMessaging;
@@ -53,20 +60,13 @@ export const nativePushTransport = {
     const { token } = await (await messaging()).getToken();
     return token === "" ? undefined : token;
   },
+  // The app asks at set-up, as Android apps do.
+  askFromGesture: () => false,
 } satisfies PushTransport;
 
-// The web build ships no messaging service worker or VAPID key, so there is no push
-// service: set-up stops at its first step and the poll brings every change.
-const noPushService = () => Promise.reject(new Error("no push service in this build"));
-export const webPushTransport = {
-  requestPermission: noPushService,
-  setForegroundPresentation: noPushService,
-  onMessage() {},
-  onOpened() {},
-  launchedByNotification: noPushService,
-  onTokenReplaced() {},
-  currentToken: noPushService,
-} satisfies PushTransport;
+// The web build pushes through the browser's own push service with the server's VAPID key;
+// without the key set-up stops at its first step and the poll brings every change.
+export const webPushTransport = createWebPushTransport(config.webPushPublicKey);
 
 export function devicePushTransport(): PushTransport {
   return isNativePlatform() ? nativePushTransport : webPushTransport;

@@ -8,6 +8,7 @@ import {
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
+import { handleNotificationClick, handlePush, type WorkerDeps } from "./pushHandlers";
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -29,3 +30,19 @@ registerRoute(
     plugins: [new ExpirationPlugin({ maxEntries: 40, maxAgeSeconds: 60 * 60 * 24 * 60 })],
   }),
 );
+
+const workerDeps: WorkerDeps = {
+  windows: () => self.clients.matchAll({ type: "window", includeUncontrolled: true }),
+  showNotification: (title, options) => self.registration.showNotification(title, options),
+  openWindow: (url) => self.clients.openWindow(url),
+  scope: self.registration.scope,
+};
+
+self.addEventListener("push", (event) => {
+  event.waitUntil(handlePush(event.data?.text(), workerDeps));
+});
+
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  event.waitUntil(handleNotificationClick(workerDeps));
+});

@@ -60,8 +60,15 @@ export class FakeIdentity implements Identity {
 
 export class FakePush implements PushBridge {
   setUps: PushActions[] = [];
+  asks = 0;
+  /** What askFromGesture answers: whether a permission prompt was shown. */
+  prompts = false;
   async setUp(actions: PushActions): Promise<void> {
     this.setUps.push(actions);
+  }
+  askFromGesture(): boolean {
+    this.asks += 1;
+    return this.prompts;
   }
 }
 

@@ -21,6 +21,8 @@ const SIDE_MARGIN = 24;
 
 const SWITCHED_ON_MESSAGE = "쉿, 신호 켜졌어요 🤫 마음이 통하면 바로 알려줄게요";
 const ASKED_MESSAGE = "수줍게 도르미 물어봤어요 💌";
+/** Beside the browser's one permission prompt, which only these two taps may bring up. */
+export const PUSH_WHY_MESSAGE = "알림을 허용하면 마음이 통할 때 바로 알려드릴게요 🔔";
 
 /** The screen of a paired couple: header, partner line and tonight's one card. */
 export function HomeScreen() {
@@ -35,8 +37,10 @@ export function HomeScreen() {
       runBusy(async (c) => {
         // Inside the action, so a tap ignored while busy gives no tick either.
         haptics.impactMedium();
+        const prompted = on && c.askPushPermission();
+        if (prompted) overlays.showToast(PUSH_WHY_MESSAGE);
         const matched = await c.setSignal(on);
-        if (on && !matched && mounted.current) overlays.showToast(SWITCHED_ON_MESSAGE);
+        if (on && !matched && !prompted && mounted.current) overlays.showToast(SWITCHED_ON_MESSAGE);
       }),
     [runBusy, mounted, overlays],
   );
@@ -44,8 +48,10 @@ export function HomeScreen() {
   const askPartner = useCallback(
     () =>
       runBusy(async (c) => {
+        const prompted = c.askPushPermission();
+        if (prompted) overlays.showToast(PUSH_WHY_MESSAGE);
         await c.askDirect();
-        if (mounted.current) overlays.showToast(ASKED_MESSAGE);
+        if (!prompted && mounted.current) overlays.showToast(ASKED_MESSAGE);
       }),
     [runBusy, mounted, overlays],
   );
