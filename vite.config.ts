@@ -1,9 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { shippedFonts } from "./vite.fonts";
 import { installableApp } from "./vite.pwa";
 
 export default defineConfig({
-  plugins: [react(), installableApp()],
+  plugins: [react(), shippedFonts(), installableApp()],
   server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   build: { target: "es2022", sourcemap: false },

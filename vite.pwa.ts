@@ -32,8 +32,9 @@ export function installableApp(): PluginOption {
       })),
     },
     injectManifest: {
-      // The shell and what the first screen draws with; the fonts are cached as they are used.
-      globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
+      // The shell and what the first screen draws with, the cut title face included; the body
+      // face's many unicode-range files are cached as they are used.
+      globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}", "assets/gowun-batang-*-app-*.woff2"],
       globIgnores: ["**/apple-touch-icon.png"],
     },
   });

@@ -159,4 +159,31 @@ describe("installable web app", () => {
     };
     await expect.poll(shown, { timeout: 20_000 }).toEqual(["도르미|새 소식이 도착했어요 💌"]);
   });
+
+  it("draws the first screen with woff2 fonts only, the title face cut to the app's texts", async () => {
+    const { page } = await startedPartner();
+    await page.evaluate(() => document.fonts.ready);
+    const fonts = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((e) => e.name)
+        .filter((name) => /\.(woff2?|ttf|otf)(\?|$)/.test(name)),
+    );
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.filter((f) => !f.endsWith(".woff2"))).toEqual([]);
+    const title = await page.evaluate(() =>
+      [...document.fonts]
+        .filter((f) => f.family.includes("Gowun Batang"))
+        .map((f) => ({ range: f.unicodeRange, status: f.status, display: f.display })),
+    );
+    expect(title.length).toBeGreaterThan(0);
+    // Cut faces list single characters, not the wide blocks of the full face.
+    for (const face of title) {
+      expect(face.display).toBe("swap");
+      expect(face.range).not.toMatch(/U\+ac00-d7a3/i);
+    }
+    expect(title.some((f) => f.status === "loaded")).toBe(true);
+    await settle(page);
+    await shot(page, "installable-onboarding-fonts");
+  });
 });

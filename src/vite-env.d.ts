@@ -17,3 +17,4 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+declare module "virtual:dormi-title-font.css";
