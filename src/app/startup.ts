@@ -27,6 +27,8 @@ export async function startUp({ root, restart = () => window.location.reload() }
   const lockModule = fetchModule(import("../services/AppLockState"));
   const rootModule = fetchModule(import("./RootApp"));
   const stagesModule = fetchModule(import("./stages"));
+  // The stage screens are what the first answer shows: fetched now, beside the services.
+  void stagesModule.then((m) => m.loadStageScreens()).catch(() => {});
   try {
     // 2. The hosted services (identity and the call channel rest on them).
     const services = await (await hostedModule).initHostedServices(config);
@@ -44,7 +46,6 @@ export async function startUp({ root, restart = () => window.location.reload() }
     root.render(createElement(RootApp, { controller, lock: appLockState }));
     // 5. Not awaited: the first frame is drawn while sign-in and the first read run.
     void controller.start();
-    void stagesModule.then((m) => m.loadStageScreens()).catch(() => {});
     return controller;
   } catch {
     await showBootError(root, restart);

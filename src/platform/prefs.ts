@@ -1,4 +1,5 @@
 import { Preferences } from "@capacitor/preferences";
+import { isNativePlatform } from "./detect";
 
 /** The device's key-value store; values survive restarts. */
 export interface PrefStore {
@@ -9,7 +10,7 @@ export interface PrefStore {
 }
 
 // The plugin picks its own side: SharedPreferences on Android, localStorage on the web.
-export const devicePrefs = {
+export const nativePrefs = {
   async getBool(key) {
     const { value } = await Preferences.get({ key });
     if (value === "true") return true;
@@ -20,3 +21,23 @@ export const devicePrefs = {
     await Preferences.set({ key, value: value ? "true" : "false" });
   },
 } satisfies PrefStore;
+
+// On the web the plugin keeps values in localStorage under its group prefix; read there
+// directly, so start-up does not wait for the plugin's web chunk to arrive.
+const WEB_PREFIX = "CapacitorStorage.";
+export function webPrefs(storage: Pick<Storage, "getItem" | "setItem"> = localStorage) {
+  return {
+    async getBool(key) {
+      const value = storage.getItem(WEB_PREFIX + key);
+      if (value === "true") return true;
+      if (value === "false") return false;
+      return undefined;
+    },
+    async setBool(key, value) {
+      storage.setItem(WEB_PREFIX + key, value ? "true" : "false");
+    },
+  } satisfies PrefStore;
+}
+
+/** The store of this device, chosen once. */
+export const devicePrefs: PrefStore = isNativePlatform() ? nativePrefs : webPrefs();
