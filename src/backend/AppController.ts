@@ -211,8 +211,8 @@ export class AppController extends ChangeNotifier {
     await this.start();
   }
 
-  /** From a gesture that benefits from push; true when the browser's prompt was shown. */
-  askPushPermission(): boolean {
+  /** From a gesture that benefits from push; when the browser's prompt is shown, its answer. */
+  askPushPermission(): Promise<void> | undefined {
     return this.push.askFromGesture();
   }
 

@@ -30,7 +30,7 @@ function fakeTransport(
     currentToken: async () => "tok-1",
     askFromGesture: () => {
       steps.push("ask");
-      return true;
+      return Promise.resolve();
     },
     ...overrides,
   };

@@ -23,8 +23,8 @@ export class PushService implements PushBridge {
   private current: PushTransport | undefined;
 
   /** Only once set-up has begun: a token granted from the prompt needs its listener. */
-  askFromGesture(): boolean {
-    return this.current?.askFromGesture() ?? false;
+  askFromGesture(): Promise<void> | undefined {
+    return this.current?.askFromGesture();
   }
 
   /** Runs once per process; a failing step ends it silently (the poll still runs). */

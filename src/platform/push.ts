@@ -16,9 +16,10 @@ export interface PushTransport {
   currentToken(): Promise<string | undefined>;
   /**
    * Called from a user's gesture that benefits from push; may show the permission prompt.
-   * True when it did, so the screen can say why.
+   * When it did, answers a promise that settles with the user's answer, so the screen can say
+   * why meanwhile.
    */
-  askFromGesture(): boolean;
+  askFromGesture(): Promise<void> | undefined;
 }
 
 type Messaging = typeof import("@capacitor-firebase/messaging").FirebaseMessaging;
@@ -61,7 +62,7 @@ export const nativePushTransport = {
     return token === "" ? undefined : token;
   },
   // The app asks at set-up, as Android apps do.
-  askFromGesture: () => false,
+  askFromGesture: () => undefined,
 } satisfies PushTransport;
 
 // The web build pushes through the browser's own push service with the server's VAPID key;

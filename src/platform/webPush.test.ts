@@ -51,13 +51,13 @@ describe("web push transport", () => {
     const tokens: string[] = [];
     transport.onTokenReplaced((t) => tokens.push(t));
 
-    expect(transport.askFromGesture()).toBe(true);
+    await expect(transport.askFromGesture()).resolves.toBeUndefined();
     await vi.waitFor(() => expect(tokens).toEqual([token]));
     const [options] = subscribe.mock.calls[0] as unknown as [PushSubscriptionOptionsInit];
     expect(options.userVisibleOnly).toBe(true);
     expect((options.applicationServerKey as Uint8Array).length).toBe(65);
     expect(await transport.currentToken()).toBe(token);
-    expect(transport.askFromGesture()).toBe(false);
+    expect(transport.askFromGesture()).toBeUndefined();
   });
 
   it.each([
@@ -66,11 +66,11 @@ describe("web push transport", () => {
   ] as const)("never asks again %s", async (_name, permission, answer) => {
     const { env } = browser(permission, answer);
     const transport = createWebPushTransport(KEY, () => env);
-    expect(transport.askFromGesture()).toBe(true);
-    await vi.waitFor(() => expect(env.notifications?.requestPermission).toHaveBeenCalledTimes(1));
-    expect(transport.askFromGesture()).toBe(false);
+    await expect(transport.askFromGesture()).resolves.toBeUndefined();
+    expect(env.notifications?.requestPermission).toHaveBeenCalledTimes(1);
+    expect(transport.askFromGesture()).toBeUndefined();
     // A new start of the app reads the same stored answer.
-    expect(createWebPushTransport(KEY, () => env).askFromGesture()).toBe(false);
+    expect(createWebPushTransport(KEY, () => env).askFromGesture()).toBeUndefined();
     expect(env.notifications?.requestPermission).toHaveBeenCalledTimes(1);
   });
 
@@ -79,7 +79,7 @@ describe("web push transport", () => {
     ["permission already granted", "granted"],
   ] as const)("shows no prompt with %s", (_name, permission) => {
     const { env } = browser(permission);
-    expect(createWebPushTransport(KEY, () => env).askFromGesture()).toBe(false);
+    expect(createWebPushTransport(KEY, () => env).askFromGesture()).toBeUndefined();
     expect(env.notifications?.requestPermission).not.toHaveBeenCalled();
   });
 
@@ -90,7 +90,7 @@ describe("web push transport", () => {
       createWebPushTransport(KEY, () => ({ ...env, serviceWorker: undefined })),
     ]) {
       await expect(transport.requestPermission()).rejects.toThrow();
-      expect(transport.askFromGesture()).toBe(false);
+      expect(transport.askFromGesture()).toBeUndefined();
       expect(await transport.currentToken()).toBeUndefined();
     }
   });

@@ -94,18 +94,21 @@ export function createWebPushTransport(
     },
     askFromGesture() {
       const e = available();
-      if (e?.notifications?.permission !== "default") return false;
-      if (e.storage.getItem(ASKED_KEY) !== null) return false;
+      if (e?.notifications?.permission !== "default") return undefined;
+      if (e.storage.getItem(ASKED_KEY) !== null) return undefined;
       e.storage.setItem(ASKED_KEY, "1");
       // Called inside the gesture's handler, before any await, so the browser shows the prompt.
-      void e.notifications
-        .requestPermission()
+      const answered = e.notifications.requestPermission().then(
+        () => undefined,
+        () => undefined,
+      );
+      void answered
         .then(() => subscribe(e))
         .then((token) => {
           if (token !== undefined) for (const listener of tokenListeners) listener(token);
         })
         .catch(() => {});
-      return true;
+      return answered;
     },
   } satisfies PushTransport;
 }

@@ -61,14 +61,14 @@ export class FakeIdentity implements Identity {
 export class FakePush implements PushBridge {
   setUps: PushActions[] = [];
   asks = 0;
-  /** What askFromGesture answers: whether a permission prompt was shown. */
-  prompts = false;
+  /** Set to a promise to have askFromGesture "show a prompt" answered when it settles. */
+  prompt: Promise<void> | undefined;
   async setUp(actions: PushActions): Promise<void> {
     this.setUps.push(actions);
   }
-  askFromGesture(): boolean {
+  askFromGesture(): Promise<void> | undefined {
     this.asks += 1;
-    return this.prompts;
+    return this.prompt;
   }
 }
 

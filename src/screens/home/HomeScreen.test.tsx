@@ -150,24 +150,30 @@ describe("switching the signal", () => {
   });
 
   it.each([
-    ["switching on", OFF_LABEL, { name: "setSignal", payload: { on: true } }, {}],
-    ["asking", ASK_BUTTON, { name: "askDirect" }, { signalOn: true }],
+    ["switching on", OFF_LABEL, { name: "setSignal", payload: { on: true } }, {}, SWITCHED_ON],
+    ["asking", ASK_BUTTON, { name: "askDirect" }, { signalOn: true }, ASKED],
   ])(
     "%s may bring up the notification prompt, with the line saying why",
-    async (_n, label, sent, night) => {
+    async (_n, label, sent, night, usual) => {
       const { backend, user, view } = await renderHome(night);
-      view.push.prompts = true;
+      let answer!: () => void;
+      view.push.prompt = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
       await user.click(screen.getByRole("button", { name: label }));
       expect(await screen.findByText(PUSH_WHY)).toBeInTheDocument();
       expect(view.push.asks).toBe(1);
-      expect(backend.actions()).toEqual([expect.objectContaining(sent)]);
-      expect(screen.queryByText(SWITCHED_ON)).toBeNull();
+      await waitFor(() => expect(backend.actions()).toEqual([expect.objectContaining(sent)]));
+      // The line stays while the prompt is open; the usual message follows the answer.
+      expect(screen.queryByText(usual)).toBeNull();
+      await act(async () => answer());
+      expect(await screen.findByText(usual)).toBeInTheDocument();
     },
   );
 
   it("switching off never asks for notifications", async () => {
     const { user, view } = await renderHome({ signalOn: true });
-    view.push.prompts = true;
+    view.push.prompt = Promise.resolve();
     await user.click(screen.getByRole("button", { name: "신호 끄기" }));
     await waitFor(() =>
       expect(screen.getByRole("button", { name: OFF_LABEL })).toBeInTheDocument(),
