@@ -1,6 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { releaseBuildProblem } from "./src/config/releaseCheck.ts";
+import { shippedFonts } from "./vite.fonts";
+import { preconnectStartOrigins } from "./vite.preconnect";
+import { installableApp } from "./vite.pwa";
 
 export default defineConfig(({ command, mode }) => {
   // A release must point at the hosted backend; see releaseBuildProblem for the way out.
@@ -8,7 +11,7 @@ export default defineConfig(({ command, mode }) => {
     command === "build" ? releaseBuildProblem(loadEnv(mode, process.cwd(), "VITE_")) : undefined;
   if (problem) throw new Error(problem);
   return {
-    plugins: [react()],
+    plugins: [react(), shippedFonts(), installableApp(), preconnectStartOrigins()],
     server: {
       port: Number(process.env.APP_PORT ?? 5173),
       strictPort: true,

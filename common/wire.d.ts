@@ -49,6 +49,7 @@ export interface OperationAnswers {
   unpair: null;
   deleteAccount: null;
   addFcmToken: null;
+  addWebPush: null;
 }
 
 export type OperationName = keyof OperationAnswers;

@@ -1,3 +1,4 @@
+import { createECDH } from "node:crypto";
 import { rmSync } from "node:fs";
 import path from "node:path";
 import type { TestProject } from "vitest/node";
@@ -33,6 +34,8 @@ export default async function setup(project: TestProject) {
         VITE_AUTH_EMULATOR_HOST: authHost,
         // An hour: what a partner sees while the app stays open arrives on the live channel.
         VITE_POLL_INTERVAL_MS: "3600000",
+        // Web push on, with a key of this run only: no push service is reachable here anyway.
+        VITE_WEB_PUSH_PUBLIC_KEY: createECDH("prime256v1").generateKeys("base64url"),
       },
     });
     buildPromise.catch(() => {});

@@ -1,6 +1,8 @@
 import { createRoot } from "react-dom/client";
 import { startUp } from "./app/startup";
+import { registerServiceWorker } from "./platform/serviceWorker";
 
 const container = document.getElementById("root");
 if (container === null) throw new Error("index.html has no #root");
 void startUp({ root: createRoot(container) });
+registerServiceWorker();

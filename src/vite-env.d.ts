@@ -11,8 +11,10 @@ interface ImportMetaEnv {
   readonly VITE_DOWNLOAD_PAGE_URL?: string;
   readonly VITE_PRIVACY_PAGE_URL?: string;
   readonly VITE_CHANNEL_PAGE_URL?: string;
+  readonly VITE_WEB_PUSH_PUBLIC_KEY?: string;
 }
 
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+declare module "virtual:dormi-title-font.css";

@@ -1,10 +1,11 @@
-// Start-up figures of the built app against a blank Vite + React page built in the same run.
+// Start-up figures of the built app against the floor (the least page doing the same first-screen
+// work) and a blank Vite + React page, all built in the same run.
 // Usage: npx tsx bench/startup/run.ts [--runs 7]
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, type BrowserContext, chromium } from "playwright-core";
 import { build } from "vite";
 import { startAuthEmulator } from "../../scripts/lib/auth-emulator.mjs";
 import {
@@ -14,19 +15,14 @@ import {
   phoneContext,
 } from "../../scripts/lib/chrome.mjs";
 import { freePorts } from "../../scripts/lib/ports.mjs";
-import { buildApp, root, serveStatic, startServer } from "../../scripts/lib/stack.mjs";
+import { buildApp, root, startServer } from "../../scripts/lib/stack.mjs";
+import { buildFloor } from "./floor";
+import { serveBuilt } from "./serve";
 
 const runsArg = process.argv.indexOf("--runs");
 const RUNS = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 7 : 7);
 const STAGE_TEXTS = ["상대에게 보일 내 이름", "내 코드 만들기", "님과 연결됨", "다시 시도"];
 const work = path.join(root, ".tmp", "bench-startup", String(process.pid));
-
-interface Sample {
-  fcp: number | undefined;
-  stage: number | undefined;
-  /** Paths of the scripts fetched before the first stage screen showed. */
-  scripts: string[];
-}
 
 function median(values: (number | undefined)[]): number | undefined {
   const known = values.filter((v): v is number => v !== undefined).sort((a, b) => a - b);
@@ -97,10 +93,44 @@ async function buildBlank(outDir: string): Promise<void> {
   });
 }
 
-async function measure(browser: Browser, url: string, waitForStage: boolean): Promise<Sample> {
-  const context = await browser.newContext({ ...phoneContext });
+/** The phone's network of the throttled runs (CDP): 150 ms latency, 1.6 Mbit/s down. */
+const MOBILE = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+type Network = "none" | "mobile";
+
+interface Load {
+  fcp: number | undefined;
+  stage: number | undefined;
+  scripts: string[];
+}
+
+const STAGE_WATCH = `(() => {
+  const texts = ${JSON.stringify(STAGE_TEXTS)};
+  const check = () => {
+    if (window.__firstStage !== undefined || !document.body) return;
+    const shown = document.body.textContent || "";
+    // Usable: the text is there and so is its control.
+    if (texts.some((t) => shown.includes(t)) && document.querySelector("input, button")) {
+      window.__firstStage = performance.now();
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
+/** One load in a page of its own: CPU ×4, the network profile, times until FCP and the stage. */
+async function load(
+  context: BrowserContext,
+  url: string,
+  network: Network,
+  waitForStage: boolean,
+): Promise<Load> {
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
     const scripts: string[] = [];
     let counting = true;
     page.on("response", (response) => {
@@ -109,16 +139,12 @@ async function measure(browser: Browser, url: string, waitForStage: boolean): Pr
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    if (network === "mobile") {
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", MOBILE);
+    }
     // Scripts go in as text: tsx would wrap inline functions in helpers the page does not have.
-    await page.addInitScript(`(() => {
-      const texts = ${JSON.stringify(STAGE_TEXTS)};
-      const check = () => {
-        if (window.__firstStage !== undefined || !document.body) return;
-        const shown = document.body.textContent || "";
-        if (texts.some((t) => shown.includes(t))) window.__firstStage = performance.now();
-      };
-      new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-    })()`);
+    await page.addInitScript(STAGE_WATCH);
     await page.goto(url, { waitUntil: "load" });
     const fcp = (await page.evaluate(`new Promise((resolve) => {
       const found = () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
@@ -139,9 +165,40 @@ async function measure(browser: Browser, url: string, waitForStage: boolean): Pr
         )
         .then((handle) => handle.jsonValue() as Promise<number>)
         .catch(() => undefined);
+      // The app's service worker finishes installing before the warm start, as it would between
+      // two starts on a phone.
+      await page.evaluate(`navigator.serviceWorker?.getRegistration().then(async (r) => {
+        const w = r && (r.installing || r.waiting || r.active);
+        if (!w || w.state === "activated") return;
+        await new Promise((res) => w.addEventListener("statechange", () => w.state === "activated" && res()));
+      })`);
     }
     counting = false;
     return { fcp, stage, scripts };
+  } finally {
+    await page.close();
+  }
+}
+
+interface Sample {
+  fresh: Load;
+  warm: Load | undefined;
+}
+
+/** A fresh install (new profile), and with `warm` a second start in the same profile. */
+async function measure(
+  browser: Browser,
+  url: string,
+  {
+    network = "none",
+    stage = true,
+    warm = false,
+  }: { network?: Network; stage?: boolean; warm?: boolean },
+): Promise<Sample> {
+  const context = await browser.newContext({ ...phoneContext });
+  try {
+    const fresh = await load(context, url, network, stage);
+    return { fresh, warm: warm ? await load(context, url, network, stage) : undefined };
   } finally {
     await context.close();
   }
@@ -151,11 +208,17 @@ async function main() {
   const executablePath = findChrome();
   if (!executablePath) throw new Error(missingChromeMessage);
   mkdirSync(work, { recursive: true });
-  const [authPort, serverPort, appPort] = (await freePorts(3)) as [number, number, number];
+  const [authPort, serverPort, appPort, floorPort] = (await freePorts(4)) as [
+    number,
+    number,
+    number,
+    number,
+  ];
   const authHost = `127.0.0.1:${authPort}`;
   const serverUrl = `http://127.0.0.1:${serverPort}`;
   const appDir = path.join(work, "app");
   const blankDir = path.join(work, "blank");
+  const floorDir = path.join(work, "floor");
 
   const stops: (() => Promise<unknown>)[] = [];
   try {
@@ -165,70 +228,90 @@ async function main() {
         env: { VITE_BACKEND_BASE_URL: serverUrl, VITE_AUTH_EMULATOR_HOST: authHost },
       }),
       buildBlank(blankDir),
+      buildFloor(work, floorDir, { authHost, serverUrl, root }),
     ]);
     const auth = await startAuthEmulator({ port: authPort });
     stops.push(auth.stop);
-    const hasServer = existsSync(path.join(root, "server", "src", "server.ts"));
-    if (hasServer) {
-      const server = await startServer({
-        port: serverPort,
-        authHost,
-        pgliteDir: ":memory:",
-        corsOrigins: [`http://127.0.0.1:${appPort}`],
-        prefixOutput: false,
-      });
-      stops.push(server.stop);
-    }
+    const server = await startServer({
+      port: serverPort,
+      authHost,
+      pgliteDir: ":memory:",
+      corsOrigins: [`http://127.0.0.1:${appPort}`, `http://127.0.0.1:${floorPort}`],
+      prefixOutput: false,
+    });
+    stops.push(server.stop);
     await builds;
-    const app = await serveStatic({ dir: appDir, port: appPort });
-    const blank = await serveStatic({ dir: blankDir });
-    stops.push(app.close, blank.close);
+    const app = await serveBuilt(appDir, appPort);
+    const floor = await serveBuilt(floorDir, floorPort);
+    const blank = await serveBuilt(blankDir);
+    stops.push(app.close, floor.close, blank.close);
 
     const browser = await chromium.launch({ executablePath, headless: true, args: chromeArgs() });
     stops.push(() => browser.close());
     // One warm-up each so the first measured run does not pay for the browser's own start.
-    await measure(browser, blank.url, false);
-    await measure(browser, app.url, false);
+    await measure(browser, blank.url, { stage: false });
+    await measure(browser, floor.url, {});
+    await measure(browser, app.url, {});
 
-    const appSamples: Sample[] = [];
-    const blankSamples: Sample[] = [];
+    const runs: Record<string, Sample[]> = {};
+    const record = (key: string, sample: Sample) => {
+      runs[key] ??= [];
+      runs[key].push(sample);
+    };
     for (let i = 0; i < RUNS; i++) {
-      const order = i % 2 === 0 ? (["app", "blank"] as const) : (["blank", "app"] as const);
-      for (const which of order) {
-        if (which === "app") appSamples.push(await measure(browser, app.url, true));
-        else blankSamples.push(await measure(browser, blank.url, false));
+      const pages: [string, string][] = [
+        ["app", app.url],
+        ["floor", floor.url],
+      ];
+      const order = i % 2 === 0 ? pages : [...pages].reverse();
+      for (const network of ["none", "mobile"] as const) {
+        for (const [which, url] of order) {
+          record(`${which}/${network}`, await measure(browser, url, { network, warm: true }));
+        }
       }
+      record("blank/none", await measure(browser, blank.url, { stage: false }));
     }
 
-    const appFcp = median(appSamples.map((s) => s.fcp));
-    const blankFcp = median(blankSamples.map((s) => s.fcp));
-    const stage = median(appSamples.map((s) => s.stage));
-    const appJs = initialJs(appDir);
-    const blankJs = initialJs(blankDir);
+    const fresh = (key: string) => median((runs[key] ?? []).map((s) => s.fresh.stage));
+    const warmOf = (key: string) => median((runs[key] ?? []).map((s) => s.warm?.stage));
+    const list = (key: string, pick: (s: Sample) => number | undefined) =>
+      (runs[key] ?? []).map((s) => ms(pick(s))).join(", ");
+    const ratio = (a: number | undefined, b: number | undefined) =>
+      a !== undefined && b ? `${(a / b).toFixed(2)}×` : "n/a";
 
     console.log(
-      `startup bench — Chromium 390×844, CPU ×4, fresh context, median of ${RUNS} interleaved runs`,
+      `startup bench — Chromium 390×844, CPU ×4, fresh profile per run, median of ${RUNS} interleaved runs`,
     );
+    console.log("time until the first stage screen is usable (its text and control are there):");
+    for (const network of ["none", "mobile"] as const) {
+      const label = network === "none" ? "no network throttling" : "mobile (150 ms, 1.6 Mbit/s)";
+      const a = fresh(`app/${network}`);
+      const f = fresh(`floor/${network}`);
+      const aw = warmOf(`app/${network}`);
+      const fw = warmOf(`floor/${network}`);
+      console.log(`  ${label}`);
+      console.log(`    fresh app ${ms(a)}  floor ${ms(f)}  app/floor ${ratio(a, f)}`);
+      console.log(`      app runs:   ${list(`app/${network}`, (s) => s.fresh.stage)}`);
+      console.log(`      floor runs: ${list(`floor/${network}`, (s) => s.fresh.stage)}`);
+      console.log(`    warm  app ${ms(aw)}  floor ${ms(fw)}  app/floor ${ratio(aw, fw)}`);
+      console.log(`      app runs:   ${list(`app/${network}`, (s) => s.warm?.stage)}`);
+      console.log(`      floor runs: ${list(`floor/${network}`, (s) => s.warm?.stage)}`);
+    }
+    const appFcp = median((runs["app/none"] ?? []).map((s) => s.fresh.fcp));
+    const blankFcp = median((runs["blank/none"] ?? []).map((s) => s.fresh.fcp));
     console.log(
-      `FCP app:                  ${ms(appFcp)}   (runs: ${appSamples.map((s) => ms(s.fcp)).join(", ")})`,
+      `FCP app ${ms(appFcp)}  blank Vite+React ${ms(blankFcp)}  ratio ${ratio(appFcp, blankFcp)}`,
     );
+    const appJs = initialJs(appDir);
+    const floorJs = initialJs(floorDir);
+    const blankJs = initialJs(blankDir);
     console.log(
-      `FCP blank Vite+React:     ${ms(blankFcp)}   (runs: ${blankSamples.map((s) => ms(s.fcp)).join(", ")})`,
+      `initial JS (gzip -9): app ${kb(appJs.gzip)} (${appJs.files.length} files)  floor ${kb(floorJs.gzip)}  blank ${kb(blankJs.gzip)}`,
     );
+    const beforeStage = jsSize(appDir, new Set(runs["app/none"]?.[0]?.fresh.scripts ?? []));
     console.log(
-      `FCP ratio app/blank:      ${appFcp !== undefined && blankFcp ? (appFcp / blankFcp).toFixed(2) : "n/a"}×`,
+      `app JS before the first stage: ${kb(beforeStage.gzip)} gzip, ${beforeStage.files.length} files`,
     );
-    console.log(
-      `first stage screen:       ${hasServer ? ms(stage) : "n/a (no server yet)"}   (runs: ${appSamples.map((s) => ms(s.stage)).join(", ")})`,
-    );
-    console.log(
-      `initial JS app (gzip -9): ${kb(appJs.gzip)}   raw ${kb(appJs.raw)}   files: ${appJs.files.join(" ")}`,
-    );
-    const beforeStage = jsSize(appDir, new Set(appSamples[0]?.scripts ?? []));
-    console.log(
-      `JS before first stage:    ${kb(beforeStage.gzip)} gzip   raw ${kb(beforeStage.raw)}   (${beforeStage.files.length} files, incl. lazy chunks)`,
-    );
-    console.log(`initial JS blank (gzip):  ${kb(blankJs.gzip)}   raw ${kb(blankJs.raw)}`);
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => {});
     rmSync(work, { recursive: true, force: true });

@@ -10,6 +10,7 @@ import { registerProtocol, sendError } from "./protocol.js";
 import type { IdentityService } from "./services/auth.js";
 import { Outbox } from "./services/outbox.js";
 import { disabledPush, type PushSender } from "./services/push.js";
+import type { WebPushSender } from "./services/webPush.js";
 import type { Store } from "./store/types.js";
 import { answerClientError, fastifyTrust, type ProxyTrust } from "./transport.js";
 
@@ -17,6 +18,8 @@ export interface BuildOptions {
   store: Store;
   identity: IdentityService;
   push?: PushSender;
+  /** Web Push to browsers (VAPID); off unless given. */
+  webPush?: WebPushSender;
   clock?: Clock;
   logger?: Logger;
   corsOrigins?: readonly string[];
@@ -72,7 +75,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     },
   }) as unknown as FastifyInstance;
   app.server.maxConnections = limits.maxConnections;
-  const outbox = new Outbox(options.store, options.push ?? disabledPush, logger);
+  const outbox = new Outbox(options.store, options.push ?? disabledPush, logger, options.webPush);
   const jobs = createJobs(options.store, outbox, clock, logger);
   app.decorate("outbox", outbox);
   app.decorate("jobs", jobs);

@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_ORIGINS } from "./cors.js";
 import { DEFAULT_LIMITS } from "./limits.js";
+import type { VapidSettings } from "./services/webPush.js";
 import type { ProxyTrust } from "./transport.js";
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -21,6 +22,8 @@ export interface ServerConfig {
   maxConnections: number;
   /** Live streams one instance holds at most. */
   liveMaxConnections: number;
+  /** Web Push keys; web push is off without them. */
+  vapid?: VapidSettings;
 }
 
 /**
@@ -82,6 +85,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new Error("LIVE_MAX_CONNECTIONS must be below MAX_CONNECTIONS");
   }
   if (env.DATABASE_URL) config.databaseUrl = env.DATABASE_URL;
+  const vapid = readVapid(env, list);
+  if (vapid) config.vapid = vapid;
   if (env.FIREBASE_AUTH_EMULATOR_HOST) {
     config.emulatorHost = env.FIREBASE_AUTH_EMULATOR_HOST;
     // Emulator tokens are unsigned: anyone who can reach the server could be anyone.
@@ -92,4 +97,21 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     }
   }
   return config;
+}
+
+function readVapid(
+  env: NodeJS.ProcessEnv,
+  list: (value: string | undefined) => string[] | undefined,
+): VapidSettings | undefined {
+  const publicKey = env.VAPID_PUBLIC_KEY?.trim();
+  const privateKey = env.VAPID_PRIVATE_KEY?.trim();
+  if (!publicKey && !privateKey) return undefined;
+  if (!publicKey || !privateKey) {
+    throw new Error("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together");
+  }
+  const subject = env.VAPID_SUBJECT?.trim() ?? "";
+  if (!/^(mailto:|https:\/\/)/.test(subject)) {
+    throw new Error("VAPID_SUBJECT must be a mailto: or https: address");
+  }
+  return { publicKey, privateKey, subject, extraOrigins: list(env.WEB_PUSH_ORIGINS) ?? [] };
 }

@@ -4,6 +4,7 @@ import { createLogger } from "./lib/log.js";
 import { postgresChannel } from "./live/index.js";
 import { firebaseIdentity } from "./services/auth.js";
 import { disabledPush, firebasePush } from "./services/push.js";
+import { disabledWebPush, vapidWebPush } from "./services/webPush.js";
 import { openStore } from "./store/open.js";
 
 const log = createLogger(process.env.LOG_LEVEL || "info");
@@ -27,6 +28,10 @@ async function main() {
     log.warn({ emulator: config.emulatorHost }, "trusting Auth emulator tokens");
   const push = config.pushCredentials ? firebasePush(config.projectId) : disabledPush;
   if (!push.enabled) log.info("push is off: no GOOGLE_APPLICATION_CREDENTIALS set");
+  const webPush = config.vapid
+    ? vapidWebPush(config.vapid, (error) => log.warn({ err: String(error) }, "web push failed"))
+    : disabledWebPush;
+  if (!webPush.enabled) log.info("web push is off: no VAPID keys set");
   const identity = firebaseIdentity({
     projectId: config.projectId,
     useCredentials: config.pushCredentials,
@@ -35,6 +40,7 @@ async function main() {
     store,
     identity,
     push,
+    webPush,
     logger: log,
     corsOrigins: config.corsOrigins,
     trustProxy: config.trustProxy,

@@ -73,6 +73,12 @@ const hostile: Record<string, unknown[]> = {
     { token: "a".repeat(600) },
     { token: "bad token with spaces" },
   ],
+  addWebPush: [
+    {},
+    { endpoint: "https://fcm.googleapis.com/fcm/send/x" },
+    { endpoint: "https://fcm.googleapis.com/fcm/send/x", p256dh: 5, auth: "a" },
+    { endpoint: `https://fcm.googleapis.com/${"a".repeat(1100)}`, p256dh: "x", auth: "y" },
+  ],
 };
 
 const cases = Object.entries(hostile).flatMap(([op, payloads]) =>

@@ -1,25 +1,54 @@
-import type { ReactElement } from "react";
-import { lazy } from "react";
+import type { ComponentType, ReactElement } from "react";
+import { lazy, useState } from "react";
 import type { AppController } from "../backend/AppController";
 import { ErrorScreen } from "../screens/gates/ErrorScreen";
 import { LoadingScreen } from "../screens/gates/LoadingScreen";
 
-// Loaded apart from the first screen; startup asks for them right after the first frame.
-export const loadStageScreens = () =>
-  Promise.all([
-    import("../screens/onboarding/OnboardingScreen"),
-    import("../screens/pairing/PairingScreen"),
-    import("../screens/home/HomeScreen"),
-  ]);
+type ScreenModule = { default: ComponentType };
 
-const OnboardingScreen = lazy(() => import("../screens/onboarding/OnboardingScreen"));
-const PairingScreen = lazy(() => import("../screens/pairing/PairingScreen"));
-const HomeScreen = lazy(() => import("../screens/home/HomeScreen"));
+interface SplitScreen {
+  Lazy: ComponentType;
+  loaded(): ComponentType | undefined;
+  preload(): Promise<ScreenModule>;
+}
+
+function splitScreen(load: () => Promise<ScreenModule>): SplitScreen {
+  let loaded: ComponentType | undefined;
+  let pending: Promise<ScreenModule> | undefined;
+  const preload = () => {
+    pending ??= load().then((m) => {
+      loaded = m.default;
+      return m;
+    });
+    return pending;
+  };
+  return { Lazy: lazy(preload), loaded: () => loaded, preload };
+}
+
+/**
+ * A screen in a chunk of its own, drawn at once when its chunk is already here. A plain lazy
+ * component suspends on its first render even then, and React holds back revealing a suspended
+ * boundary for up to 300 ms.
+ */
+function SplitStage({ screen }: { screen: SplitScreen }) {
+  // Chosen once per mount: switching from the lazy form to the direct one would remount it.
+  const [Direct] = useState(screen.loaded);
+  const Shown = Direct ?? screen.Lazy;
+  return <Shown />;
+}
+
+const onboardingScreen = splitScreen(() => import("../screens/onboarding/OnboardingScreen"));
+const pairingScreen = splitScreen(() => import("../screens/pairing/PairingScreen"));
+const homeScreen = splitScreen(() => import("../screens/home/HomeScreen"));
+
+// Loaded apart from the first frame; startup asks for them while the services come up.
+export const loadStageScreens = () =>
+  Promise.all([onboardingScreen.preload(), pairingScreen.preload(), homeScreen.preload()]);
 
 const loading = <LoadingScreen />;
-const onboarding = <OnboardingScreen />;
-const pairing = <PairingScreen />;
-const home = <HomeScreen />;
+const onboarding = <SplitStage screen={onboardingScreen} />;
+const pairing = <SplitStage screen={pairingScreen} />;
+const home = <SplitStage screen={homeScreen} />;
 
 export interface StageView {
   key: "loading" | "error" | "name" | "connect" | "home";

@@ -47,14 +47,14 @@ describe("startUp", () => {
     vi.restoreAllMocks();
   });
 
-  it("runs the steps in order: services, lock switch, controller, root, start", async () => {
+  it("runs the steps in order: services, lock switch, controller start, root", async () => {
     init.mockImplementation(async () => {
       steps.push("initHostedServices");
       return { identity: {}, callBackend: async () => ({}) };
     });
     const { root } = fakeRoot();
     const controller = await startUp({ root });
-    expect(steps).toEqual(["initHostedServices", "loadEnabled", "render RootApp", "start"]);
+    expect(steps).toEqual(["initHostedServices", "loadEnabled", "start", "render RootApp"]);
     expect(controller?.stage).toBe("loading");
   });
 

@@ -18,15 +18,15 @@ export interface StartUpDeps {
 
 /**
  * The start-up sequence, each step waiting for the one before. Its modules are fetched in
- * parallel at once (the page already shows the moon), but they run strictly in order.
+ * parallel at once (the page already shows the moon), but they run strictly in order; only the
+ * controller's start goes ahead of the root view, so the network work of the first screen
+ * overlaps the root's scripts.
  */
 export async function startUp({ root, restart = () => window.location.reload() }: StartUpDeps) {
   // 1. Binding the platform: Capacitor's bridge is in place before any script of ours runs.
   const hostedModule = fetchModule(import("../backend/hostedServices"));
   // The one place that names the app lock.
   const lockModule = fetchModule(import("../services/AppLockState"));
-  const rootModule = fetchModule(import("./RootApp"));
-  const stagesModule = fetchModule(import("./stages"));
   const liveModule = fetchModule(import("../backend/liveWiring"));
   try {
     // 2. The hosted services (identity and the call channel rest on them).
@@ -41,16 +41,21 @@ export async function startUp({ root, restart = () => window.location.reload() }
       push: pushService,
       pollIntervalMs: config.pollIntervalMs,
     });
-    // 4. The root view.
+    // 4. Not awaited, and before the root: sign-in and the first read go out first, and the
+    // views' scripts (whose toolkit takes the main thread a while to run) arrive and run while
+    // they are on the network. The stage is loading from here, so the first frame is the same.
+    void controller.start();
+    const rootModule = fetchModule(import("./RootApp"));
+    void fetchModule(import("./stages"))
+      .then((m) => m.loadStageScreens())
+      .catch(() => {});
+    // 5. The root view.
     const { RootApp } = await rootModule;
     root.render(createElement(RootApp, { controller, lock: appLockState }));
-    // 5. Not awaited: the first frame is drawn while sign-in and the first read run.
-    void controller.start();
     // The live channel only hastens what the poll brings anyway: a failure here is no failure.
     void liveModule
       .then((m) => m.connectLive(controller, services.auth, config.backendBaseUrl))
       .catch(() => {});
-    void stagesModule.then((m) => m.loadStageScreens()).catch(() => {});
     return controller;
   } catch {
     await showBootError(root, restart);

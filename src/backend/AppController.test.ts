@@ -408,6 +408,7 @@ describe("AppController push", () => {
       launchedByNotification: async () => false,
       onTokenReplaced: () => {},
       currentToken: async () => "device-token",
+      askFromGesture: () => undefined,
     } satisfies PushTransport;
     const push = new PushService(
       () => transport,
@@ -428,6 +429,16 @@ describe("AppController push", () => {
     expect(tokens).toEqual([
       { identity: 1, token: "device-token" },
       { identity: 2, token: "device-token" },
+    ]);
+  });
+
+  it("registers a browser's push subscription as a web push token", async () => {
+    const t = setup();
+    await t.controller.start();
+    const web = { endpoint: "https://fcm.googleapis.com/fcm/send/x", p256dh: "k", auth: "s" };
+    await t.push.setUps[0]!.onToken(JSON.stringify(web));
+    expect(t.calls.filter((c) => c.name.startsWith("add"))).toEqual([
+      { name: "addWebPush", payload: web },
     ]);
   });
 

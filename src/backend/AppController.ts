@@ -2,6 +2,7 @@ import type { OperationName } from "../../common/wire";
 import { isLiveMatch } from "../../common/wire";
 import { ChangeNotifier, ValueNotifier } from "../lib/notifier";
 import { AppError } from "./AppError";
+import { webSubscription } from "./pushToken";
 import type {
   AskInfo,
   CallBackend,
@@ -248,7 +249,14 @@ export class AppController extends ChangeNotifier {
     await this.start();
   }
 
+  /** From a gesture that benefits from push; when the browser's prompt is shown, its answer. */
+  askPushPermission(): Promise<void> | undefined {
+    return this.push.askFromGesture();
+  }
+
   async addFcmToken(token: string): Promise<void> {
-    await this.call("addFcmToken", { token });
+    const web = webSubscription(token);
+    if (web) await this.call("addWebPush", web);
+    else await this.call("addFcmToken", { token });
   }
 }

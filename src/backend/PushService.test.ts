@@ -28,6 +28,10 @@ function fakeTransport(
       fire.token = (token) => listener(token ?? "");
     },
     currentToken: async () => "tok-1",
+    askFromGesture: () => {
+      steps.push("ask");
+      return Promise.resolve();
+    },
     ...overrides,
   };
 }

@@ -27,6 +27,11 @@ export class PushService implements PushBridge {
     private readonly wait: (ms: number) => Promise<void> = sleep,
   ) {}
 
+  /** Only once set-up has begun: a token granted from the prompt needs its listener. */
+  askFromGesture(): Promise<void> | undefined {
+    return this.transportInUse?.askFromGesture();
+  }
+
   /**
    * The platform steps and subscriptions run once per process; a failing step ends them silently
    * (the poll still runs). A later call comes from a new identity on this device (after an

@@ -37,6 +37,8 @@ export interface PushActions {
 
 export interface PushBridge {
   setUp(actions: PushActions): Promise<void>;
+  /** From a user's gesture: may ask for permission to notify; answers the prompt's settling. */
+  askFromGesture(): Promise<void> | undefined;
 }
 
 /** Periodic timer source, injectable so tests can drive the poll. */

@@ -18,6 +18,8 @@ export interface AppConfig {
   channelPageUrl: string;
   /** The state poll's interval while no live channel is open (the browser tests stretch it). */
   pollIntervalMs: number;
+  /** The server's VAPID public key; without it the web build has no push. */
+  webPushPublicKey: string | undefined;
 }
 
 export type ConfigEnv = Partial<Record<string, string | undefined>>;
@@ -74,5 +76,6 @@ export function readConfig(env: ConfigEnv): AppConfig {
     privacyPageUrl: text(env, "VITE_PRIVACY_PAGE_URL") ?? "https://example.com/dormi/privacy",
     channelPageUrl: text(env, "VITE_CHANNEL_PAGE_URL") ?? "https://example.com/dormi/channel",
     pollIntervalMs: pollInterval(env),
+    webPushPublicKey: text(env, "VITE_WEB_PUSH_PUBLIC_KEY"),
   };
 }

@@ -60,8 +60,15 @@ export class FakeIdentity implements Identity {
 
 export class FakePush implements PushBridge {
   setUps: PushActions[] = [];
+  asks = 0;
+  /** Set to a promise to have askFromGesture "show a prompt" answered when it settles. */
+  prompt: Promise<void> | undefined;
   async setUp(actions: PushActions): Promise<void> {
     this.setUps.push(actions);
+  }
+  askFromGesture(): Promise<void> | undefined {
+    this.asks += 1;
+    return this.prompt;
   }
 }
 

@@ -4,6 +4,7 @@ import type { Operation } from "./context.js";
 import { createInvite, joinInvite } from "./invites.js";
 import { answerAsk, askDirect, cancelTonight, sendLine, setSignal } from "./night.js";
 import { getState } from "./state.js";
+import { addWebPush } from "./webPush.js";
 
 export const operations = {
   getState,
@@ -19,6 +20,7 @@ export const operations = {
   unpair,
   deleteAccount,
   addFcmToken,
+  addWebPush,
 } satisfies { [N in OperationName]: Operation<N> };
 
 export type { OperationName };

@@ -1,6 +1,7 @@
 import type { Logger } from "../lib/log.js";
 import type { Store } from "../store/types.js";
 import type { PushMessage, PushSender } from "./push.js";
+import { disabledWebPush, type WebPushSender } from "./webPush.js";
 
 /** What happened, from the recipient's side. `from` is the partner's display name. */
 export type Notice =
@@ -70,10 +71,11 @@ export class Outbox {
     private readonly store: Store,
     private readonly sender: PushSender,
     private readonly log: Logger,
+    private readonly webSender: WebPushSender = disabledWebPush,
   ) {}
 
   dispatch(jobs: readonly PushJob[]): void {
-    if (!this.sender.enabled) return;
+    if (!this.sender.enabled && !this.webSender.enabled) return;
     for (const job of jobs) {
       const task = this.deliver(job)
         .catch((error: unknown) => {
@@ -90,18 +92,36 @@ export class Outbox {
   }
 
   private async deliver(job: PushJob): Promise<void> {
-    const rows = await this.store.query<{ token: string; hide_content: boolean }>(
-      `SELECT t.token, u.hide_content FROM fcm_tokens t JOIN users u ON u.uid = t.uid
+    const rows = await this.store.query<{
+      token: string;
+      kind: string;
+      p256dh: string | null;
+      auth: string | null;
+      hide_content: boolean;
+    }>(
+      `SELECT t.token, t.kind, t.p256dh, t.auth, u.hide_content
+       FROM fcm_tokens t JOIN users u ON u.uid = t.uid
        WHERE t.uid = $1`,
       [job.to],
     );
     const first = rows[0];
     if (!first) return;
     const message = buildMessage(job.notice, first.hide_content);
-    const { deadTokens } = await this.sender.send(
-      rows.map((r) => r.token),
-      message,
+    const native = rows.filter((r) => r.kind === "fcm").map((r) => r.token);
+    const web = rows.flatMap((r) =>
+      r.kind === "web" && r.p256dh && r.auth
+        ? [{ endpoint: r.token, p256dh: r.p256dh, auth: r.auth }]
+        : [],
     );
+    const [fcm, browser] = await Promise.all([
+      native.length > 0 && this.sender.enabled
+        ? this.sender.send(native, message)
+        : { deadTokens: [] },
+      web.length > 0 && this.webSender.enabled
+        ? this.webSender.send(web, message)
+        : { deadTokens: [] },
+    ]);
+    const deadTokens = [...fcm.deadTokens, ...browser.deadTokens];
     if (deadTokens.length > 0) {
       await this.store.query("DELETE FROM fcm_tokens WHERE token = ANY($1::text[])", [deadTokens]);
     }

@@ -1,9 +1,10 @@
-import { capacitorPrefs } from "./capacitor";
+import { isNativePlatform } from "../detect";
+import { nativePrefs } from "./native";
 import type { PrefStore } from "./types";
+import { webPrefs } from "./web";
 
 export type { PrefStore } from "./types";
 
-/** One implementation serves both sides: the plugin itself picks SharedPreferences or localStorage. */
 export function devicePrefs(): PrefStore {
-  return capacitorPrefs;
+  return isNativePlatform() ? nativePrefs : webPrefs();
 }

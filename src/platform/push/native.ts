@@ -39,4 +39,6 @@ export const nativePushTransport = {
     const { token } = await (await messaging()).getToken();
     return token === "" ? undefined : token;
   },
+  // The app asks at set-up, as Android apps do.
+  askFromGesture: () => undefined,
 } satisfies PushTransport;

@@ -10,4 +10,10 @@ export interface PushTransport {
   launchedByNotification(): Promise<boolean>;
   onTokenReplaced(listener: (token: string) => void): void;
   currentToken(): Promise<string | undefined>;
+  /**
+   * Called from a user's gesture that benefits from push; may show the permission prompt.
+   * When it did, answers a promise that settles with the user's answer, so the screen can say
+   * why meanwhile.
+   */
+  askFromGesture(): Promise<void> | undefined;
 }

@@ -11,6 +11,7 @@ const OFF_LABEL = "오늘 밤… 꼭 붙어 있을래? 오늘 밤 신호 켜기"
 const ON_LABEL = "두근두근… 신호 켜졌어요 💓 오늘 밤 신호 켜짐. 누르면 꺼져요";
 const SWITCHED_ON = "쉿, 신호 켜졌어요 🤫 마음이 통하면 바로 알려줄게요";
 const ASKED = "수줍게 도르미 물어봤어요 💌";
+const PUSH_WHY = "알림을 허용하면 마음이 통할 때 바로 알려드릴게요 🔔";
 const ASK_BUTTON = "기다리기 싫다면, 도르미 물어보기 💌";
 const WAITING = "도르미 물어봤어요… 콩닥콩닥 답 기다리는 중 💭";
 const QUESTION = '"오늘 밤… 나랑 꼭 붙어 있을래? 🥺🌙"';
@@ -146,6 +147,38 @@ describe("switching the signal", () => {
     expect(screen.getByRole("button", { name: ASK_BUTTON })).toBeEnabled();
     expect(screen.getByRole("button", { name: "신호 끄기" })).toBeEnabled();
     expect(byText("새벽 4시가 되면 스르륵 꺼져요 🌙")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["switching on", OFF_LABEL, { name: "setSignal", payload: { on: true } }, {}, SWITCHED_ON],
+    ["asking", ASK_BUTTON, { name: "askDirect" }, { signalOn: true }, ASKED],
+  ])(
+    "%s may bring up the notification prompt, with the line saying why",
+    async (_n, label, sent, night, usual) => {
+      const { backend, user, view } = await renderHome(night);
+      let answer!: () => void;
+      view.push.prompt = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      await user.click(screen.getByRole("button", { name: label }));
+      expect(await screen.findByText(PUSH_WHY)).toBeInTheDocument();
+      expect(view.push.asks).toBe(1);
+      await waitFor(() => expect(backend.actions()).toEqual([expect.objectContaining(sent)]));
+      // The line stays while the prompt is open; the usual message follows the answer.
+      expect(screen.queryByText(usual)).toBeNull();
+      await act(async () => answer());
+      expect(await screen.findByText(usual)).toBeInTheDocument();
+    },
+  );
+
+  it("switching off never asks for notifications", async () => {
+    const { user, view } = await renderHome({ signalOn: true });
+    view.push.prompt = Promise.resolve();
+    await user.click(screen.getByRole("button", { name: "신호 끄기" }));
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: OFF_LABEL })).toBeInTheDocument(),
+    );
+    expect(view.push.asks).toBe(0);
   });
 
   it("switching on with the partner already on shows no message and goes to the match", async () => {

@@ -23,6 +23,10 @@ const SIDE_MARGIN = 24;
 
 const SWITCHED_ON_MESSAGE = "쉿, 신호 켜졌어요 🤫 마음이 통하면 바로 알려줄게요";
 const ASKED_MESSAGE = "수줍게 도르미 물어봤어요 💌";
+/** Beside the browser's one permission prompt, which only these two taps may bring up. */
+export const PUSH_WHY_MESSAGE = "알림을 허용하면 마음이 통할 때 바로 알려드릴게요 🔔";
+/** How long the line saying why may hold back the usual message while the prompt is open. */
+export const PROMPT_WAIT_MS = 5000;
 
 /** The screen of a paired couple: header, partner line and tonight's one card. */
 export function HomeScreen() {
@@ -61,24 +65,42 @@ export function HomeScreen() {
     focusInto(area);
   }, [busy]);
 
+  // The usual message at once, or once the browser's prompt is answered, so the line saying
+  // why stays up while the prompt is open.
+  const afterPrompt = useCallback(
+    (prompt: Promise<void> | undefined, show: () => void) => {
+      const showIfMounted = () => {
+        if (mounted.current) show();
+      };
+      if (!prompt) return showIfMounted();
+      const timeUp = new Promise<void>((resolve) => setTimeout(resolve, PROMPT_WAIT_MS));
+      void Promise.race([prompt, timeUp]).then(showIfMounted);
+    },
+    [mounted],
+  );
+
   const switchSignal = useCallback(
     (on: boolean) =>
       runBusy(async (c) => {
         // Inside the action, so a tap ignored while busy gives no tick either.
         deviceHaptics().impactMedium();
+        const prompt = on ? c.askPushPermission() : undefined;
+        if (prompt) overlays.showToast(PUSH_WHY_MESSAGE);
         const matched = await c.setSignal(on);
-        if (on && !matched && mounted.current) overlays.showToast(SWITCHED_ON_MESSAGE);
+        if (on && !matched) afterPrompt(prompt, () => overlays.showToast(SWITCHED_ON_MESSAGE));
       }),
-    [runBusy, mounted, overlays],
+    [runBusy, afterPrompt, overlays],
   );
 
   const askPartner = useCallback(
     () =>
       runBusy(async (c) => {
+        const prompt = c.askPushPermission();
+        if (prompt) overlays.showToast(PUSH_WHY_MESSAGE);
         await c.askDirect();
-        if (mounted.current) overlays.showToast(ASKED_MESSAGE);
+        afterPrompt(prompt, () => overlays.showToast(ASKED_MESSAGE));
       }),
-    [runBusy, mounted, overlays],
+    [runBusy, afterPrompt, overlays],
   );
 
   const answerPartner = useCallback((yes: boolean) => runBusy((c) => c.answerAsk(yes)), [runBusy]);

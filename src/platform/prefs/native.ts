@@ -1,8 +1,8 @@
 import { Preferences } from "@capacitor/preferences";
 import type { PrefStore } from "./types";
 
-// The plugin picks its own side: SharedPreferences on Android, localStorage on the web.
-export const capacitorPrefs = {
+// SharedPreferences on Android, through the plugin.
+export const nativePrefs = {
   async getBool(key) {
     const { value } = await Preferences.get({ key });
     if (value === "true") return true;

@@ -1,0 +1,189 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { chromeArgs, findChrome, phoneContext } from "../scripts/lib/chrome.mjs";
+import {
+  getStack,
+  launchBrowser,
+  openPartner,
+  type Partner,
+  register,
+  settle,
+  shot,
+} from "./harness";
+
+const ONBOARDING_TEXT = "상대에게 보일 내 이름";
+
+let browser: Browser;
+const opened: Partner[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const partner of opened) await partner.context.close().catch(() => {});
+  await browser?.close();
+});
+
+async function startedPartner(): Promise<Partner> {
+  const partner = await openPartner(browser);
+  opened.push(partner);
+  await partner.page.getByLabel(ONBOARDING_TEXT).waitFor({ timeout: 30_000 });
+  return partner;
+}
+
+/** Waits until the service worker is installed and active for this page's scope. */
+async function workerActive(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active;
+    if (worker && worker.state !== "activated") {
+      await new Promise((resolve) => worker.addEventListener("statechange", resolve));
+    }
+    return worker?.state ?? "none";
+  });
+}
+
+describe("installable web app", () => {
+  it("passes Chromium's installability check with the manifest's look", async () => {
+    // A profile on disk: Chromium never offers to install from an incognito context.
+    const profile = mkdtempSync(path.join(tmpdir(), "dormi-install-"));
+    const context = await chromium.launchPersistentContext(profile, {
+      ...phoneContext,
+      executablePath: findChrome(),
+      headless: true,
+      args: chromeArgs(),
+    });
+    onTestFinished(async () => {
+      await context.close().catch(() => {});
+      rmSync(profile, { recursive: true, force: true });
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(getStack().appUrl);
+    await page.getByLabel(ONBOARDING_TEXT).waitFor({ timeout: 30_000 });
+    expect(await workerActive(page)).toBe("activated");
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    expect(installabilityErrors).toEqual([]);
+
+    const manifest = (await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return link ? (await fetch(link.href)).json() : null;
+    })) as Record<string, unknown> | null;
+    expect(manifest).toMatchObject({
+      name: "도르미",
+      lang: "ko",
+      display: "standalone",
+      theme_color: "#15132B",
+      background_color: "#15132B",
+    });
+    const themeMeta = await page.locator('meta[name="theme-color"]').getAttribute("content");
+    expect(themeMeta).toBe("#15132B");
+    // Every icon the manifest names is there and is the PNG it claims to be.
+    const icons = manifest?.icons as { src: string; sizes: string }[];
+    for (const icon of [...icons, { src: "/icons/apple-touch-icon.png", sizes: "180x180" }]) {
+      const size = await page.evaluate(async (src) => {
+        const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+        return `${bitmap.width}x${bitmap.height}`;
+      }, icon.src);
+      expect(size).toBe(icon.sizes);
+    }
+  });
+
+  it("offline, a reload shows the app's own connection screen, and retry recovers", async () => {
+    const { page, context } = await startedPartner();
+    await workerActive(page);
+    await context.setOffline(true);
+    await page.reload();
+    const retry = page.getByRole("button", { name: "다시 시도" });
+    await retry.waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.getByText("인터넷 연결을 확인해 주세요.").isVisible()).toBe(true);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await settle(page);
+    await shot(page, "installable-offline");
+
+    await context.setOffline(false);
+    await retry.click();
+    await page.getByLabel(ONBOARDING_TEXT).waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).origin).toBe(new URL(getStack().appUrl).origin);
+  });
+
+  it("a push reaching the service worker refreshes the open app, or notifies when it is closed", async () => {
+    const { page, context } = await startedPartner();
+    // Push is set up once the user is registered.
+    await register(page, "지수");
+    await workerActive(page);
+    await context.grantPermissions(["notifications"], { origin: getStack().appUrl });
+    // Driven from a blank tab, which is no window of the app and stays when the app closes.
+    const blank = await context.newPage();
+    const cdp = await context.newCDPSession(blank);
+    const registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] = [];
+    cdp.on("ServiceWorker.workerRegistrationUpdated", (event) => {
+      registrations.push(...event.registrations);
+    });
+    await cdp.send("ServiceWorker.enable");
+    await expect.poll(() => registrations.some((r) => !r.isDeleted)).toBe(true);
+    const registrationId = registrations.find((r) => !r.isDeleted)!.registrationId;
+    const origin = new URL(getStack().appUrl).origin;
+    const deliver = (data: object) =>
+      cdp.send("ServiceWorker.deliverPushMessage", {
+        origin,
+        registrationId,
+        data: JSON.stringify(data),
+      });
+
+    // Open and on screen: no alert, only a fresh read of the state.
+    const read = page.waitForRequest((r) => r.url().endsWith("/getState"), { timeout: 20_000 });
+    await deliver({ type: "unpaired" });
+    await read;
+
+    // Closed: the message becomes a notification with the texts it carries.
+    await page.close();
+    await deliver({ type: "ask", title: "도르미", body: "새 소식이 도착했어요 💌" });
+    // Looking needs a window of the app, which would count as the app on screen: give the
+    // running worker time to handle the message first.
+    await blank.waitForTimeout(1500);
+    const shown = async () => {
+      const other = await context.newPage();
+      await other.goto(`${getStack().appUrl}/icons/icon-192.png`);
+      const list = await other.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return (await registration.getNotifications()).map((n) => `${n.title}|${n.body}`);
+      });
+      await other.close();
+      return list;
+    };
+    await expect.poll(shown, { timeout: 20_000 }).toEqual(["도르미|새 소식이 도착했어요 💌"]);
+  });
+
+  it("draws the first screen with woff2 fonts only, the title face cut to the app's texts", async () => {
+    const { page } = await startedPartner();
+    await page.evaluate(() => document.fonts.ready);
+    const fonts = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((e) => e.name)
+        .filter((name) => /\.(woff2?|ttf|otf)(\?|$)/.test(name)),
+    );
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.filter((f) => !f.endsWith(".woff2"))).toEqual([]);
+    const title = await page.evaluate(() =>
+      [...document.fonts]
+        .filter((f) => f.family.includes("Gowun Batang"))
+        .map((f) => ({ range: f.unicodeRange, status: f.status, display: f.display })),
+    );
+    expect(title.length).toBeGreaterThan(0);
+    // Cut faces list single characters, not the wide blocks of the full face.
+    for (const face of title) {
+      expect(face.display).toBe("swap");
+      expect(face.range).not.toMatch(/U\+ac00-d7a3/i);
+    }
+    expect(title.some((f) => f.status === "loaded")).toBe(true);
+    await settle(page);
+    await shot(page, "installable-onboarding-fonts");
+  });
+});

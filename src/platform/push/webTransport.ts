@@ -1,0 +1,114 @@
+import type { PushTransport } from "./types";
+
+/** What the service worker tells its windows (src/sw/pushHandlers.ts sends these). */
+export const SW_PUSHED = "dormi-pushed";
+export const SW_OPENED = "dormi-opened";
+
+const ASKED_KEY = "dormi.webPushAsked";
+
+/** The browser facilities web push needs; injectable for tests. */
+export interface WebPushEnv {
+  notifications: Pick<typeof Notification, "permission" | "requestPermission"> | undefined;
+  serviceWorker: ServiceWorkerContainer | undefined;
+  storage: Pick<Storage, "getItem" | "setItem">;
+}
+
+export function browserWebPushEnv(): WebPushEnv {
+  const supported =
+    typeof window !== "undefined" && "PushManager" in window && "Notification" in window;
+  return {
+    notifications: supported ? Notification : undefined,
+    serviceWorker: supported && "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
+    storage: localStorage,
+  };
+}
+
+/** A subscription as the server's addWebPush takes it, carried as one token string. */
+export function subscriptionToken(subscription: PushSubscriptionJSON): string | undefined {
+  const { endpoint, keys } = subscription;
+  if (!endpoint || !keys?.p256dh || !keys.auth) return undefined;
+  return JSON.stringify({ endpoint, p256dh: keys.p256dh, auth: keys.auth });
+}
+
+function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+  const base64 = base64url.replace(/-/g, "+").replace(/_/g, "/");
+  const raw = atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, "="));
+  return Uint8Array.from(raw, (c) => c.charCodeAt(0));
+}
+
+/**
+ * The standard Push API with the server's VAPID key. Set-up never prompts: browsers punish a
+ * prompt no gesture asked for, so the one prompt comes from askFromGesture, at most once.
+ */
+export function createWebPushTransport(
+  publicKey: string | undefined,
+  env: () => WebPushEnv = browserWebPushEnv,
+): PushTransport {
+  const tokenListeners: ((token: string) => void)[] = [];
+  const available = () => {
+    const e = env();
+    return publicKey !== undefined && e.notifications && e.serviceWorker ? e : undefined;
+  };
+  const listenToWorker = (kind: string, listener: () => void) => {
+    const worker = available()?.serviceWorker;
+    worker?.addEventListener("message", (event: MessageEvent) => {
+      if ((event.data as { kind?: unknown } | null)?.kind === kind) listener();
+    });
+    // A listener added with addEventListener does not open the worker's message queue by itself.
+    worker?.startMessages();
+  };
+  const subscribe = async (e: WebPushEnv): Promise<string | undefined> => {
+    if (e.notifications?.permission !== "granted" || !e.serviceWorker || !publicKey) {
+      return undefined;
+    }
+    const registration = await e.serviceWorker.ready;
+    const subscription =
+      (await registration.pushManager.getSubscription()) ??
+      (await registration.pushManager.subscribe({
+        userVisibleOnly: true,
+        applicationServerKey: keyBytes(publicKey),
+      }));
+    return subscriptionToken(subscription.toJSON());
+  };
+  return {
+    async requestPermission() {
+      if (!available()) throw new Error("no web push in this browser or build");
+    },
+    async setForegroundPresentation() {},
+    onMessage(listener) {
+      listenToWorker(SW_PUSHED, listener);
+    },
+    onOpened(listener) {
+      listenToWorker(SW_OPENED, listener);
+    },
+    // A tap on a notification focuses an open window (SW_OPENED) or opens a fresh start.
+    async launchedByNotification() {
+      return false;
+    },
+    onTokenReplaced(listener) {
+      tokenListeners.push(listener);
+    },
+    async currentToken() {
+      const e = available();
+      return e ? subscribe(e) : undefined;
+    },
+    askFromGesture() {
+      const e = available();
+      if (e?.notifications?.permission !== "default") return undefined;
+      if (e.storage.getItem(ASKED_KEY) !== null) return undefined;
+      e.storage.setItem(ASKED_KEY, "1");
+      // Called inside the gesture's handler, before any await, so the browser shows the prompt.
+      const answered = e.notifications.requestPermission().then(
+        () => undefined,
+        () => undefined,
+      );
+      void answered
+        .then(() => subscribe(e))
+        .then((token) => {
+          if (token !== undefined) for (const listener of tokenListeners) listener(token);
+        })
+        .catch(() => {});
+      return answered;
+    },
+  } satisfies PushTransport;
+}

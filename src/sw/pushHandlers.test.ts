@@ -1,0 +1,78 @@
+import { describe, expect, it, vi } from "vitest";
+import { SW_OPENED, SW_PUSHED } from "../platform/push/webTransport";
+import {
+  handleNotificationClick,
+  handlePush,
+  NOTIFICATION_TAG,
+  type WindowLike,
+} from "./pushHandlers";
+
+const SCOPE = "https://dormi.example/";
+
+function windowAt(visibilityState: DocumentVisibilityState, url = SCOPE): WindowLike {
+  return {
+    url,
+    focused: false,
+    visibilityState,
+    postMessage: vi.fn(),
+    focus: vi.fn(async () => {}),
+  };
+}
+
+function worker(windows: WindowLike[]) {
+  return {
+    windows: async () => windows,
+    showNotification: vi.fn(async () => {}),
+    openWindow: vi.fn(async () => {}),
+    scope: SCOPE,
+  };
+}
+
+const ask = JSON.stringify({ type: "ask", title: "도르미", body: "새 소식이 도착했어요 💌" });
+
+describe("a push arriving at the service worker", () => {
+  it.each([
+    ["a visible message, app closed", ask, [], true],
+    ["a visible message, app in the background", ask, ["hidden"], true],
+    ["a visible message, app on screen", ask, ["visible"], false],
+    ["a quiet message", JSON.stringify({ type: "unpaired" }), ["hidden"], false],
+    ["an unreadable message", "{oops", ["hidden"], false],
+    ["an empty message", undefined, ["hidden"], false],
+  ] as const)("%s", async (_name, text, states, notifies) => {
+    const windows = states.map((s) => windowAt(s));
+    const deps = worker(windows);
+    await handlePush(text, deps);
+    for (const w of windows) expect(w.postMessage).toHaveBeenCalledWith({ kind: SW_PUSHED });
+    if (notifies) {
+      expect(deps.showNotification).toHaveBeenCalledWith("도르미", {
+        body: "새 소식이 도착했어요 💌",
+        icon: "/icons/icon-192.png",
+        badge: "/icons/icon-192.png",
+        tag: NOTIFICATION_TAG,
+        lang: "ko",
+        data: { type: "ask" },
+      });
+    } else {
+      expect(deps.showNotification).not.toHaveBeenCalled();
+    }
+  });
+});
+
+describe("a tap on the notification", () => {
+  it("focuses the app's open window and has it refresh", async () => {
+    const other = windowAt("hidden", "https://elsewhere.example/");
+    const mine = windowAt("hidden");
+    const deps = worker([other, mine]);
+    await handleNotificationClick(deps);
+    expect(mine.focus).toHaveBeenCalled();
+    expect(mine.postMessage).toHaveBeenCalledWith({ kind: SW_OPENED });
+    expect(other.focus).not.toHaveBeenCalled();
+    expect(deps.openWindow).not.toHaveBeenCalled();
+  });
+
+  it("opens the app when no window of it is open", async () => {
+    const deps = worker([]);
+    await handleNotificationClick(deps);
+    expect(deps.openWindow).toHaveBeenCalledWith(SCOPE);
+  });
+});
