@@ -3,37 +3,18 @@
 import { freePort } from "../../scripts/lib/ports.mjs";
 import { buildApp } from "../../server/src/app.js";
 import { nightKey } from "../../server/src/lib/clock.js";
-import type { IdentityService } from "../../server/src/services/auth.js";
 import { openStore } from "../../server/src/store/open.js";
 import type { Store } from "../../server/src/store/types.js";
+import { cachedIdentity, seedCouples } from "../lib/couples.js";
 
 export const COUPLES = 1000;
 /** Couples below this number have a live match tonight, so lines can be sent. */
 export const MATCHED = 500;
 
-// Steady state of the real verifier: every token is a cache hit keyed by its text.
-const cachedIdentity: IdentityService = {
-  async verify(token) {
-    if (!token.startsWith("uid:")) throw new Error("bad token");
-    return { uid: token.slice(4), expiresAt: Date.now() + 3_600_000 };
-  },
-  async deleteUser() {},
-};
-
 async function seed(store: Store) {
   const now = Date.now();
   const night = nightKey(now);
-  await store.query("TRUNCATE couples, users, signals, asks, matches, lines, fcm_tokens CASCADE");
-  await store.query(
-    "INSERT INTO couples (id, created_at) SELECT g, $2 FROM generate_series(1, $1) g",
-    [COUPLES, now],
-  );
-  await store.query(
-    `INSERT INTO users (uid, name, couple_id, created_at)
-     SELECT 'c' || g || side, '이름' || g, g, $2
-     FROM generate_series(1, $1) g, (VALUES ('a'), ('b')) s(side)`,
-    [COUPLES, now],
-  );
+  await seedCouples(store, COUPLES, now);
   await store.query(
     "INSERT INTO matches (couple_id, night, created_at) SELECT g, $2, $3 FROM generate_series(1, $1) g",
     [MATCHED, night, now],

@@ -5,34 +5,16 @@ import { buildApp } from "../../server/src/app.js";
 import { nightKey } from "../../server/src/lib/clock.js";
 import { createLogger } from "../../server/src/lib/log.js";
 import { postgresChannel } from "../../server/src/live/index.js";
-import type { IdentityService } from "../../server/src/services/auth.js";
 import { openStore } from "../../server/src/store/open.js";
 import type { Store } from "../../server/src/store/types.js";
+import { cachedIdentity, seedCouples } from "../lib/couples.js";
 
 const COUPLES = Number(process.env.BENCH_COUPLES ?? 1000);
-
-const cachedIdentity: IdentityService = {
-  async verify(token) {
-    if (!token.startsWith("uid:")) throw new Error("bad token");
-    return { uid: token.slice(4), expiresAt: Date.now() + 3_600_000 };
-  },
-  async deleteUser() {},
-};
 
 /** Every couple paired, partner b's signal already on: a's switch-on completes the match. */
 async function seed(store: Store) {
   const now = Date.now();
-  await store.query("TRUNCATE couples, users, signals, asks, matches, lines, fcm_tokens CASCADE");
-  await store.query(
-    "INSERT INTO couples (id, created_at) SELECT g, $2 FROM generate_series(1, $1) g",
-    [COUPLES, now],
-  );
-  await store.query(
-    `INSERT INTO users (uid, name, couple_id, created_at)
-     SELECT 'c' || g || side, '이름' || g, g, $2
-     FROM generate_series(1, $1) g, (VALUES ('a'), ('b')) s(side)`,
-    [COUPLES, now],
-  );
+  await seedCouples(store, COUPLES, now);
   await store.query(
     `INSERT INTO signals (couple_id, night, uid)
      SELECT g, $2, 'c' || g || 'b' FROM generate_series(1, $1) g`,

@@ -1,6 +1,6 @@
-import { spawnSync } from "node:child_process";
 import { accessSync, constants, existsSync } from "node:fs";
 import path from "node:path";
+import { aptInstall, canUseApt } from "./apt.mjs";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
@@ -30,15 +30,6 @@ export const missingChromeMessage =
   "No Chromium found. Install Chromium (e.g. `apt-get install chromium`) or set CHROME_PATH " +
   "to a Chromium or Chrome executable, then run again.";
 
-function canUseApt() {
-  return (
-    process.platform === "linux" &&
-    process.getuid?.() === 0 &&
-    existsSync("/etc/debian_version") &&
-    spawnSync("sh", ["-c", "command -v apt-get"], { stdio: "ignore" }).status === 0
-  );
-}
-
 /** Finds Chromium; as root on Debian installs it through apt when none is there. */
 export function ensureChrome({ log = console.log } = {}) {
   const found = findChrome();
@@ -50,12 +41,7 @@ export function ensureChrome({ log = console.log } = {}) {
   }
   if (!canUseApt()) return { message: missingChromeMessage };
   log("No Chromium found; installing it with apt-get …");
-  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  const apt = (args) => spawnSync("apt-get", args, { stdio: "inherit", env }).status === 0;
-  if (!apt(["install", "-y", "-qq", "chromium"])) {
-    apt(["update", "-qq"]);
-    apt(["install", "-y", "-qq", "chromium"]);
-  }
+  aptInstall(["chromium"]);
   const installed = findChrome();
   return installed ? { path: installed } : { message: missingChromeMessage };
 }
