@@ -1,9 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { releaseBuildProblem } from "./src/config/releaseCheck.ts";
-import { shippedFonts } from "./vite.fonts";
-import { preconnectStartOrigins } from "./vite.preconnect";
-import { installableApp } from "./vite.pwa";
+import { shippedFonts } from "./vite.fonts.ts";
+import { preconnectStartOrigins } from "./vite.preconnect.ts";
+import { installableApp } from "./vite.pwa.ts";
 
 export default defineConfig(({ command, mode }) => {
   // A release must point at the hosted backend; see releaseBuildProblem for the way out.

@@ -1,6 +1,6 @@
-import { palette } from "../../look/palette";
-import type { Size } from "../moonPainter";
-import { crescentGeometry, paintMoon } from "../moonPainter";
+import { palette } from "../../look/palette.ts";
+import type { Size } from "../moonPainter.ts";
+import { crescentGeometry, paintMoon } from "../moonPainter.ts";
 
 /** One icon file the manifest or the page links to. */
 export interface AppIcon {
