@@ -1,9 +1,9 @@
 // Lighthouse 12 figures of the built app (mobile preset, default simulated throttling), served
 // with compression against a stack of its own. Lighthouse is fetched at run time so it never
 // enters the lockfile; 12.2.3 is the release that runs on Node 20.
-// Usage: npx tsx bench/startup/lighthouse.ts [--runs 3]
+// Usage: npx tsx bench/startup/lighthouse.ts [--runs 3] [--keep DIR]  (--keep: the JSON reports)
 import { spawn } from "node:child_process";
-import { mkdirSync, readFileSync, rmSync } from "node:fs";
+import { copyFileSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import { startAuthEmulator } from "../../scripts/lib/auth-emulator.mjs";
 import { chromeArgs, findChrome, missingChromeMessage } from "../../scripts/lib/chrome.mjs";
@@ -14,6 +14,8 @@ import { serveBuilt } from "./serve";
 const LIGHTHOUSE = "lighthouse@12.2.3";
 const runsArg = process.argv.indexOf("--runs");
 const RUNS = Math.max(1, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 3 : 3);
+const keepArg = process.argv.indexOf("--keep");
+const KEEP = keepArg > 0 ? process.argv[keepArg + 1] : undefined;
 const work = path.join(root, ".tmp", "bench-lighthouse", String(process.pid));
 
 const METRICS = [
@@ -130,6 +132,10 @@ async function main() {
         throw new Error(`lighthouse: ${report.runtimeError.code} ${report.runtimeError.message}`);
       }
       reports.push(report);
+      if (KEEP) {
+        mkdirSync(KEEP, { recursive: true });
+        copyFileSync(out, path.join(KEEP, `lighthouse-${i + 1}.json`));
+      }
     }
 
     const categoryScore = (name: string) =>
