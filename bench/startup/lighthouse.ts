@@ -36,6 +36,7 @@ interface Audit {
 
 interface Report {
   runtimeError?: { code: string; message: string };
+  runWarnings?: string[];
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
   audits: Record<string, Audit>;
 }
@@ -138,8 +139,13 @@ async function main() {
       }
     }
 
+    // A score Lighthouse could not compute (e.g. no LCP) stays out of the median, never a 0.
+    const scoreOf = (r: Report, name: string) => {
+      const value = r.categories[name]?.score;
+      return value === null || value === undefined ? undefined : Math.round(value * 100);
+    };
     const categoryScore = (name: string) =>
-      median(reports.map((r) => Math.round((r.categories[name]?.score ?? 0) * 100)));
+      median(reports.map((r) => scoreOf(r, name)).filter((v) => v !== undefined));
     const metric = (id: string) =>
       median(reports.map((r) => r.audits[id]?.numericValue).filter((v) => v !== undefined));
     const each = (pick: (r: Report) => number | undefined, digits: number) =>
@@ -149,7 +155,7 @@ async function main() {
       `lighthouse bench — ${LIGHTHOUSE}, mobile preset, simulated throttling, built app served with gzip, median of ${RUNS} runs`,
     );
     for (const name of ["performance", "accessibility"]) {
-      const runs = each((r) => (r.categories[name]?.score ?? 0) * 100, 0);
+      const runs = each((r) => scoreOf(r, name), 0);
       console.log(`  ${name.padEnd(13)} ${categoryScore(name) ?? "n/a"}   (runs: ${runs})`);
     }
     for (const [label, id, unit] of METRICS) {
@@ -161,6 +167,8 @@ async function main() {
         `  ${label.padEnd(13)} ${shown}   (runs: ${each((r) => r.audits[id]?.numericValue, digits)})`,
       );
     }
+    const warnings = new Set(reports.flatMap((r) => r.runWarnings ?? []));
+    for (const warning of warnings) console.log(`  warning: ${warning}`);
     const last = reports[reports.length - 1];
     if (last) {
       for (const name of ["performance", "accessibility"]) {
