@@ -23,9 +23,15 @@ export async function serveBuilt(
 ): Promise<{ url: string; close(): Promise<void> }> {
   const base = path.resolve(dir);
   const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    } catch {
+      return void res.writeHead(400).end();
+    }
     let file = path.resolve(base, `.${pathname}`);
-    if (!file.startsWith(base)) return void res.writeHead(404).end();
+    // A bare prefix test would let "/..%2Fapp2/x" reach a sibling folder named like this one.
+    if (file !== base && !file.startsWith(base + path.sep)) return void res.writeHead(404).end();
     if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(base, "index.html");
     const ext = path.extname(file);
     let body: Buffer = readFileSync(file);
