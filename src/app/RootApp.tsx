@@ -5,7 +5,7 @@ import { BackActions, BackActionsContext } from "../look/backActions";
 import { CrossFade } from "../look/CrossFade";
 import { focusElement, focusInto, focusIsLost } from "../look/focus";
 import { OverlayHost } from "../look/OverlayHost";
-import { LookProvider } from "../look/theme";
+import { LookProvider, loadFonts } from "../look/theme";
 import { isNativePlatform } from "../platform/detect";
 import type { Lifecycle } from "../platform/lifecycle";
 import { deviceLifecycle } from "../platform/lifecycle";
@@ -34,6 +34,19 @@ export interface RootAppProps {
 function StageSwitcher() {
   const controller = useWatchController();
   const view = stageView(controller);
+  const firstText = view.key !== "loading";
+  // The fonts come once the first screen with text has been drawn, in the fallback face.
+  useEffect(() => {
+    if (!firstText) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(loadFonts, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [firstText]);
   return (
     <CrossFade switchKey={view.key} durationMs={STAGE_FADE_MS}>
       <Suspense fallback={<LoadingScreen />}>{view.screen}</Suspense>
@@ -138,7 +151,7 @@ export function RootApp({
 
   return (
     <AppScope controller={controller}>
-      <LookProvider>
+      <LookProvider fontsLater>
         <BackActionsContext.Provider value={backActions}>
           <div
             ref={appRef}

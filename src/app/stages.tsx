@@ -45,6 +45,9 @@ const homeScreen = splitScreen(() => import("../screens/home/HomeScreen"));
 export const loadStageScreens = () =>
   Promise.all([onboardingScreen.preload(), pairingScreen.preload(), homeScreen.preload()]);
 
+/** A fresh install's first screen is always the name form; the others can come after it. */
+export const loadNameScreen = () => onboardingScreen.preload();
+
 const loading = <LoadingScreen />;
 const onboarding = <SplitStage screen={onboardingScreen} />;
 const pairing = <SplitStage screen={pairingScreen} />;

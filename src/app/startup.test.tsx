@@ -17,8 +17,17 @@ vi.mock("../services/AppLockState", () => ({
   },
 }));
 vi.mock("./RootApp", () => ({ RootApp: () => null }));
-vi.mock("./stages", () => ({ loadStageScreens: async () => [] }));
+const loadStageScreens = vi.fn(async () => []);
+const loadNameScreen = vi.fn(async () => ({}));
+vi.mock("./stages", () => ({
+  loadStageScreens: () => loadStageScreens(),
+  loadNameScreen: () => loadNameScreen(),
+}));
 vi.mock("./BootError", () => ({ BootError: () => null }));
+const connectLive = vi.fn();
+vi.mock("../backend/liveWiring", () => ({
+  connectLive: (...args: unknown[]) => connectLive(...args),
+}));
 
 const { AppController } = await import("../backend/AppController");
 const { startUp } = await import("./startup");
@@ -50,7 +59,7 @@ describe("startUp", () => {
   it("runs the steps in order: services, lock switch, controller start, root", async () => {
     init.mockImplementation(async () => {
       steps.push("initHostedServices");
-      return { identity: {}, callBackend: async () => ({}) };
+      return { identity: { hasCurrentUser: () => true }, callBackend: async () => ({}) };
     });
     const { root } = fakeRoot();
     const controller = await startUp({ root });
@@ -67,4 +76,63 @@ describe("startUp", () => {
     expect(steps).not.toContain("loadEnabled");
     expect(steps).not.toContain("start");
   });
+
+  it("opens the live channel only after the first read, once a frame is drawn", async () => {
+    init.mockImplementation(async () => ({
+      identity: { hasCurrentUser: () => true },
+      callBackend: async () => ({}),
+      auth: {},
+    }));
+    let finishStart = () => {};
+    vi.spyOn(AppController.prototype, "start").mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          finishStart = resolve;
+        }),
+    );
+    const { root } = fakeRoot();
+    const controller = await startUp({ root });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Earlier tests' starts may still connect theirs; only this controller's call counts.
+    const calls = () => connectLive.mock.calls.filter((call) => call[0] === controller).length;
+    // Its opening read would compete with the first screen's own.
+    expect(calls()).toBe(0);
+    finishStart();
+    await vi.waitFor(() => expect(calls()).toBe(1));
+  });
+
+  it.each([
+    ["a fresh install (nobody signed in)", false, ["name"], ["name", "all"]],
+    ["a stored sign-in", true, ["all"], ["all"]],
+  ])(
+    "with %s, fetches before the first screen only what it may show",
+    async (_name, signedIn, before, after) => {
+      const loads: string[] = [];
+      loadNameScreen.mockImplementation(async () => {
+        loads.push("name");
+        return {};
+      });
+      loadStageScreens.mockImplementation(async () => {
+        loads.push("all");
+        return [];
+      });
+      init.mockImplementation(async () => ({
+        identity: { hasCurrentUser: () => signedIn },
+        callBackend: async () => ({}),
+        auth: {},
+      }));
+      let finishStart = () => {};
+      vi.spyOn(AppController.prototype, "start").mockImplementation(
+        () =>
+          new Promise<void>((resolve) => {
+            finishStart = resolve;
+          }),
+      );
+      await startUp({ root: fakeRoot().root });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(loads).toEqual(before);
+      finishStart();
+      await vi.waitFor(() => expect(loads).toEqual(after));
+    },
+  );
 });

@@ -16,6 +16,18 @@ export interface StartUpDeps {
   restart?: () => void;
 }
 
+/** Resolves once the page has had a frame to draw what was rendered before it. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    // A hidden page draws no frames; the time-out lets it go on without one.
+    const timer = setTimeout(resolve, 1000);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
 /**
  * The start-up sequence, each step waiting for the one before. Its modules are fetched in
  * parallel at once (the page already shows the moon), but they run strictly in order; only the
@@ -28,9 +40,19 @@ export async function startUp({ root, restart = () => window.location.reload() }
   // The one place that names the app lock.
   const lockModule = fetchModule(import("../services/AppLockState"));
   const liveModule = fetchModule(import("../backend/liveWiring"));
+  // The views come down beside the services instead of after them: on a phone's network the
+  // chunks of the root and the first screens would otherwise wait for sign-in to be ready.
+  const rootModule = fetchModule(import("./RootApp"));
+  const stagesModule = fetchModule(import("./stages"));
   try {
     // 2. The hosted services (identity and the call channel rest on them).
     const services = await (await hostedModule).initHostedServices(config);
+    // The first screen's chunks: nobody signed in yet means the name form, and only that one
+    // comes before it; a stored sign-in may land on any stage.
+    const firstScreenKnown = !services.identity.hasCurrentUser();
+    void stagesModule
+      .then((m): Promise<unknown> => (firstScreenKnown ? m.loadNameScreen() : m.loadStageScreens()))
+      .catch(() => {});
     // Between 2 and 3: the lock switch, so the root knows whether to start locked.
     const { appLockState } = await lockModule;
     await appLockState.loadEnabled();
@@ -44,16 +66,22 @@ export async function startUp({ root, restart = () => window.location.reload() }
     // 4. Not awaited, and before the root: sign-in and the first read go out first, and the
     // views' scripts (whose toolkit takes the main thread a while to run) arrive and run while
     // they are on the network. The stage is loading from here, so the first frame is the same.
-    void controller.start();
-    const rootModule = fetchModule(import("./RootApp"));
-    void fetchModule(import("./stages"))
-      .then((m) => m.loadStageScreens())
-      .catch(() => {});
+    const started = controller.start();
     // 5. The root view.
     const { RootApp } = await rootModule;
     root.render(createElement(RootApp, { controller, lock: appLockState }));
     // The live channel only hastens what the poll brings anyway: a failure here is no failure.
-    void liveModule
+    // It opens once the first screen is drawn, since its opening read of the state would
+    // otherwise compete with that screen's own.
+    const firstScreenDrawn = started.then(afterNextFrame);
+    if (firstScreenKnown) {
+      void firstScreenDrawn
+        .then(() => stagesModule)
+        .then((m) => m.loadStageScreens())
+        .catch(() => {});
+    }
+    void firstScreenDrawn
+      .then(() => liveModule)
       .then((m) => m.connectLive(controller, services.auth, config.backendBaseUrl))
       .catch(() => {});
     return controller;

@@ -134,11 +134,21 @@ export function loadFonts(): void {
   });
 }
 
-/** Theme, base styles and the shipped fonts for everything below. */
-export function LookProvider({ children }: { children: ReactNode }) {
+/**
+ * Theme, base styles and the shipped fonts for everything below. With `fontsLater` the owner
+ * calls `loadFonts` itself, once text is on the screen: the fonts' style sheet is large, and the
+ * loading screen has no text to set in them.
+ */
+export function LookProvider({
+  children,
+  fontsLater = false,
+}: {
+  children: ReactNode;
+  fontsLater?: boolean;
+}) {
   useEffect(() => {
-    loadFonts();
-  }, []);
+    if (!fontsLater) loadFonts();
+  }, [fontsLater]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

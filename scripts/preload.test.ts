@@ -1,0 +1,38 @@
+import { describe, expect, it } from "vitest";
+import { type ChunkInfo, chunkFilesOf } from "../vite.preload";
+
+const chunk = (fileName: string, imports: string[], facadeModuleId?: string): ChunkInfo => ({
+  type: "chunk",
+  fileName,
+  imports,
+  facadeModuleId: facadeModuleId ?? null,
+});
+
+// The entry, the sign-in chunk with two shared chunks (one importing the other and the entry),
+// and a view chunk that must not come along.
+const bundle: Record<string, ChunkInfo> = {
+  "assets/index.js": chunk("assets/index.js", [], "/app/src/main.tsx"),
+  "assets/hosted.js": chunk(
+    "assets/hosted.js",
+    ["assets/index.js", "assets/fb-auth.js", "assets/fb-app.js"],
+    "/app/src/backend/hostedServices.ts",
+  ),
+  "assets/fb-auth.js": chunk("assets/fb-auth.js", ["assets/fb-app.js", "assets/index.js"]),
+  "assets/fb-app.js": chunk("assets/fb-app.js", ["assets/fb-auth.js"]),
+  "assets/views.js": chunk("assets/views.js", ["assets/fb-app.js"], "/app/src/app/RootApp.tsx"),
+  "assets/style.css": { type: "asset", fileName: "assets/style.css" },
+};
+
+describe("sign-in chunks preloaded beside the entry", () => {
+  it("takes the sign-in chunk and all it imports, once each, without the entry or the views", () => {
+    expect(chunkFilesOf(bundle, "/src/backend/hostedServices.ts", "assets/index.js")).toEqual([
+      "assets/hosted.js",
+      "assets/fb-auth.js",
+      "assets/fb-app.js",
+    ]);
+  });
+
+  it("preloads nothing when no chunk is built from the module", () => {
+    expect(chunkFilesOf(bundle, "/src/backend/missing.ts", "assets/index.js")).toEqual([]);
+  });
+});
