@@ -66,6 +66,8 @@ export function buildMessage(notice: Notice, hideContent: boolean): PushMessage 
 /** Sends pushes after the operation has answered; never delays or fails it. */
 export class Outbox {
   private readonly pending = new Set<Promise<void>>();
+  /** Each recipient's last push in flight: the next waits for it, so a decline never overtakes its match. */
+  private readonly lastTo = new Map<string, Promise<void>>();
 
   constructor(
     private readonly store: Store,
@@ -77,11 +79,17 @@ export class Outbox {
   dispatch(jobs: readonly PushJob[]): void {
     if (!this.sender.enabled && !this.webSender.enabled) return;
     for (const job of jobs) {
-      const task = this.deliver(job)
+      const before = this.lastTo.get(job.to) ?? Promise.resolve();
+      const task: Promise<void> = before
+        .then(() => this.deliver(job))
         .catch((error: unknown) => {
           this.log.warn({ kind: job.notice.kind, err: String(error) }, "push failed");
         })
-        .finally(() => this.pending.delete(task));
+        .finally(() => {
+          this.pending.delete(task);
+          if (this.lastTo.get(job.to) === task) this.lastTo.delete(job.to);
+        });
+      this.lastTo.set(job.to, task);
       this.pending.add(task);
     }
   }

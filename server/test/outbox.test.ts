@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import { createLogger } from "../src/lib/log.js";
+import { Outbox } from "../src/services/outbox.js";
+import type { PushMessage, PushSender } from "../src/services/push.js";
+import type { Row, Store } from "../src/store/types.js";
+
+/** A token lookup whose answer for each recipient waits until the test lets it go. */
+function slowStore(delays: Record<string, number>): Store {
+  let calls = 0;
+  return {
+    kind: "pglite",
+    async query<T = Row>(_sql: string, params?: readonly unknown[]): Promise<T[]> {
+      const uid = String(params?.[0]);
+      // Only the first lookup of a recipient is slow, as a cold connection would be.
+      const wait = calls++ === 0 ? (delays[uid] ?? 0) : 0;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      return [
+        { token: `tok-${uid}`, kind: "fcm", p256dh: null, auth: null, hide_content: true },
+      ] as unknown as T[];
+    },
+    async transaction(fn) {
+      return fn(this);
+    },
+    async exec() {},
+    async close() {},
+  };
+}
+
+describe("Outbox", () => {
+  it("sends one recipient's pushes in the order of their changes, even when the first is slow", async () => {
+    const sent: { tokens: readonly string[]; type: string }[] = [];
+    const sender: PushSender = {
+      enabled: true,
+      async send(tokens, message: PushMessage) {
+        sent.push({ tokens, type: message.data.type ?? "" });
+        return { deadTokens: [] };
+      },
+    };
+    const outbox = new Outbox(slowStore({ a: 50 }), sender, createLogger("silent"));
+    outbox.dispatch([{ to: "a", notice: { kind: "match" } }]);
+    outbox.dispatch([{ to: "a", notice: { kind: "decline", from: "지수" } }]);
+    await outbox.idle();
+    expect(sent.map((s) => s.type)).toEqual(["match", "decline"]);
+  });
+
+  it("does not hold one recipient's push behind another's", async () => {
+    const sent: string[] = [];
+    const sender: PushSender = {
+      enabled: true,
+      async send(tokens) {
+        sent.push(tokens[0] ?? "");
+        return { deadTokens: [] };
+      },
+    };
+    const outbox = new Outbox(slowStore({ a: 80 }), sender, createLogger("silent"));
+    outbox.dispatch([{ to: "a", notice: { kind: "match" } }]);
+    outbox.dispatch([{ to: "b", notice: { kind: "match" } }]);
+    await outbox.idle();
+    expect(sent).toEqual(["tok-b", "tok-a"]);
+  });
+});
