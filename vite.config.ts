@@ -3,7 +3,7 @@ import { defineConfig, loadEnv } from "vite";
 import { releaseBuildProblem } from "./src/config/releaseCheck.ts";
 import { shippedFonts } from "./vite.fonts.ts";
 import { preconnectStartOrigins } from "./vite.preconnect.ts";
-import { preloadSignIn } from "./vite.preload.ts";
+import { preloadStart } from "./vite.preload.ts";
 import { installableApp } from "./vite.pwa.ts";
 
 export default defineConfig(({ command, mode }) => {
@@ -12,7 +12,7 @@ export default defineConfig(({ command, mode }) => {
     command === "build" ? releaseBuildProblem(loadEnv(mode, process.cwd(), "VITE_")) : undefined;
   if (problem) throw new Error(problem);
   return {
-    plugins: [react(), shippedFonts(), installableApp(), preconnectStartOrigins(), preloadSignIn()],
+    plugins: [react(), shippedFonts(), installableApp(), preconnectStartOrigins(), preloadStart()],
     server: {
       port: Number(process.env.APP_PORT ?? 5173),
       strictPort: true,

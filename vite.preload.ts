@@ -31,26 +31,57 @@ export function chunkFilesOf(
   return files;
 }
 
+const SIGN_IN = ["/src/backend/hostedServices.ts"];
+// The root view and a fresh install's first screen.
+const VIEWS = [
+  "/src/app/RootApp.tsx",
+  "/src/app/stages.tsx",
+  "/src/screens/onboarding/OnboardingScreen.tsx",
+];
+
 /**
- * Sign-in is the first screen's longest wait on a phone's network, and its scripts would only be
- * asked for once the entry has run: the page fetches them beside the entry instead.
- * Only these; the views' chunks are larger and preloading them slowed the start.
+ * The tags that fetch the first screen's scripts beside the entry, instead of once the entry
+ * has run and asked for them. Sign-in is the first screen's longest wait on a phone's network,
+ * so its scripts come first; the views' larger chunks follow at low priority.
  */
-export function preloadSignIn(moduleSuffix = "/src/backend/hostedServices.ts"): Plugin {
+export function startPreloads(
+  bundle: Record<string, ChunkInfo>,
+  entryFile: string,
+  signIn = SIGN_IN,
+  views = VIEWS,
+): { href: string; low: boolean }[] {
+  const seen = new Set<string>();
+  const tags: { href: string; low: boolean }[] = [];
+  const add = (suffixes: string[], low: boolean) => {
+    for (const suffix of suffixes) {
+      for (const file of chunkFilesOf(bundle, suffix, entryFile)) {
+        if (seen.has(file)) continue;
+        seen.add(file);
+        tags.push({ href: `/${file}`, low });
+      }
+    }
+  };
+  add(signIn, false);
+  add(views, true);
+  return tags;
+}
+
+export function preloadStart(): Plugin {
   return {
-    name: "dormi-preload-sign-in",
+    name: "dormi-preload-start",
     apply: "build",
     transformIndexHtml(_html, ctx) {
       if (!ctx.bundle || !ctx.chunk) return [];
-      const files = chunkFilesOf(
-        ctx.bundle as Record<string, ChunkInfo>,
-        moduleSuffix,
-        ctx.chunk.fileName,
-      );
-      return files.map((file) => ({
+      const bundle = ctx.bundle as Record<string, ChunkInfo>;
+      return startPreloads(bundle, ctx.chunk.fileName).map(({ href, low }) => ({
         tag: "link",
-        attrs: { rel: "modulepreload", crossorigin: "", href: `/${file}` },
-        injectTo: "head" as const,
+        attrs: {
+          rel: "modulepreload",
+          crossorigin: "",
+          href,
+          ...(low ? { fetchpriority: "low" } : {}),
+        },
+        injectTo: low ? ("body" as const) : ("head" as const),
       }));
     },
   };

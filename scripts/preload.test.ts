@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type ChunkInfo, chunkFilesOf } from "../vite.preload";
+import { type ChunkInfo, chunkFilesOf, startPreloads } from "../vite.preload";
 
 const chunk = (fileName: string, imports: string[], facadeModuleId?: string): ChunkInfo => ({
   type: "chunk",
@@ -34,5 +34,24 @@ describe("sign-in chunks preloaded beside the entry", () => {
 
   it("preloads nothing when no chunk is built from the module", () => {
     expect(chunkFilesOf(bundle, "/src/backend/missing.ts", "assets/index.js")).toEqual([]);
+  });
+});
+
+describe("the first screen's preloads", () => {
+  it("fetches sign-in first, then the views at low priority, each file once", () => {
+    expect(
+      startPreloads(
+        bundle,
+        "assets/index.js",
+        ["/src/backend/hostedServices.ts"],
+        ["/src/app/RootApp.tsx"],
+      ),
+    ).toEqual([
+      { href: "/assets/hosted.js", low: false },
+      { href: "/assets/fb-auth.js", low: false },
+      { href: "/assets/fb-app.js", low: false },
+      // The views' chunk imports fb-app, which sign-in already fetches.
+      { href: "/assets/views.js", low: true },
+    ]);
   });
 });

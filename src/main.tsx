@@ -4,5 +4,5 @@ import { registerServiceWorker } from "./platform/serviceWorker";
 
 const container = document.getElementById("root");
 if (container === null) throw new Error("index.html has no #root");
-void startUp({ root: createRoot(container) });
-registerServiceWorker();
+// The worker's precache downloads every file of the app: not while the first screen loads.
+void startUp({ root: createRoot(container), afterFirstScreen: () => registerServiceWorker() });

@@ -166,12 +166,14 @@ async function load(
         .then((handle) => handle.jsonValue() as Promise<number>)
         .catch(() => undefined);
       // The app's service worker finishes installing before the warm start, as it would between
-      // two starts on a phone.
-      await page.evaluate(`navigator.serviceWorker?.getRegistration().then(async (r) => {
-        const w = r && (r.installing || r.waiting || r.active);
-        if (!w || w.state === "activated") return;
-        await new Promise((res) => w.addEventListener("statechange", () => w.state === "activated" && res()));
-      })`);
+      // two starts on a phone. It registers only after the first screen, so a page with a
+      // manifest waits for it to be there at all.
+      await page.evaluate(`document.querySelector("link[rel=manifest]") &&
+        navigator.serviceWorker.ready.then(async (r) => {
+          const w = r.active;
+          if (!w || w.state === "activated") return;
+          await new Promise((res) => w.addEventListener("statechange", () => w.state === "activated" && res()));
+        })`);
     }
     counting = false;
     return { fcp, stage, scripts };

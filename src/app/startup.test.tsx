@@ -71,13 +71,16 @@ describe("startUp", () => {
     init.mockRejectedValue(new Error("indexedDB unavailable"));
     const { root, rendered } = fakeRoot();
     const restart = vi.fn();
-    expect(await startUp({ root, restart })).toBeUndefined();
+    const afterFirstScreen = vi.fn();
+    expect(await startUp({ root, restart, afterFirstScreen })).toBeUndefined();
     expect(rendered).toEqual(["BootError"]);
+    // The worker still registers, so the next start can show the offline screen by itself.
+    expect(afterFirstScreen).toHaveBeenCalledTimes(1);
     expect(steps).not.toContain("loadEnabled");
     expect(steps).not.toContain("start");
   });
 
-  it("opens the live channel only after the first read, once a frame is drawn", async () => {
+  it("opens the live channel and runs the deferred work only after the first read is drawn", async () => {
     init.mockImplementation(async () => ({
       identity: { hasCurrentUser: () => true },
       callBackend: async () => ({}),
@@ -91,14 +94,17 @@ describe("startUp", () => {
         }),
     );
     const { root } = fakeRoot();
-    const controller = await startUp({ root });
+    const afterFirstScreen = vi.fn();
+    const controller = await startUp({ root, afterFirstScreen });
     await new Promise((resolve) => setTimeout(resolve, 50));
     // Earlier tests' starts may still connect theirs; only this controller's call counts.
     const calls = () => connectLive.mock.calls.filter((call) => call[0] === controller).length;
     // Its opening read would compete with the first screen's own.
     expect(calls()).toBe(0);
+    expect(afterFirstScreen).not.toHaveBeenCalled();
     finishStart();
     await vi.waitFor(() => expect(calls()).toBe(1));
+    expect(afterFirstScreen).toHaveBeenCalledTimes(1);
   });
 
   it.each([

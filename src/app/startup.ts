@@ -14,6 +14,8 @@ export interface StartUpDeps {
   root: Root;
   /** Starts the whole app again after a failed start-up. */
   restart?: () => void;
+  /** Work that must not compete with the first screen: called once it is drawn, or has failed. */
+  afterFirstScreen?: () => void;
 }
 
 /** Resolves once the page has had a frame to draw what was rendered before it. */
@@ -34,14 +36,18 @@ function afterNextFrame(): Promise<void> {
  * controller's start goes ahead of the root view, so the network work of the first screen
  * overlaps the root's scripts.
  */
-export async function startUp({ root, restart = () => window.location.reload() }: StartUpDeps) {
+export async function startUp({
+  root,
+  restart = () => window.location.reload(),
+  afterFirstScreen = () => {},
+}: StartUpDeps) {
   // 1. Binding the platform: Capacitor's bridge is in place before any script of ours runs.
   const hostedModule = fetchModule(import("../backend/hostedServices"));
   // The one place that names the app lock.
   const lockModule = fetchModule(import("../services/AppLockState"));
   const liveModule = fetchModule(import("../backend/liveWiring"));
-  // The views come down beside the services instead of after them: on a phone's network the
-  // chunks of the root and the first screens would otherwise wait for sign-in to be ready.
+  // The views come down beside the services instead of after them (index.html preloads their
+  // chunks too): on a phone's network they would otherwise wait for sign-in to be ready.
   const rootModule = fetchModule(import("./RootApp"));
   const stagesModule = fetchModule(import("./stages"));
   try {
@@ -80,6 +86,11 @@ export async function startUp({ root, restart = () => window.location.reload() }
         .then((m) => m.loadStageScreens())
         .catch(() => {});
     }
+    void firstScreenDrawn.then(afterFirstScreen);
+    void firstScreenDrawn
+      .then(() => import("../look/OverlayHost"))
+      .then((m) => m.loadModalStack())
+      .catch(() => {});
     void firstScreenDrawn
       .then(() => liveModule)
       .then((m) => m.connectLive(controller, services.auth, config.backendBaseUrl))
@@ -87,6 +98,7 @@ export async function startUp({ root, restart = () => window.location.reload() }
     return controller;
   } catch {
     await showBootError(root, restart);
+    afterFirstScreen();
     return undefined;
   }
 }

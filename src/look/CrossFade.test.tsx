@@ -111,6 +111,24 @@ describe("CrossFade focus and less motion", () => {
     expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "밖" }));
   });
 
+  it("gives the first screen the focus only once it is drawn, when nobody held the focus", async () => {
+    const view = (key: string) => (
+      <CrossFade switchKey={key} durationMs={300}>
+        <Screen title={key} />
+      </CrossFade>
+    );
+    const { rerender } = render(view("loading"));
+    (document.activeElement as HTMLElement | null)?.blur();
+    rerender(view("name"));
+    const heading = screen.getByRole("heading", { name: "name" });
+    // Not inside the commit: that would lay the page out before its first frame.
+    expect(document.activeElement).toBe(document.body);
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    });
+    expect(document.activeElement).toBe(heading);
+  });
+
   it("switches at once, without a leaving layer, when less motion is asked for", () => {
     const undo = stubReducedMotion(true);
     try {

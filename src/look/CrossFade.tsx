@@ -76,16 +76,32 @@ export function CrossFade({ switchKey, durationMs: fadeMs, children }: CrossFade
       .map(([, element]) => element);
     const lost = () => focusIsLost() || leaving.some((element) => focusIsLost(element));
     if (!lost()) return;
-    if (focusInto(layer)) return;
-    const observer = new MutationObserver(() => {
-      if (!lost() || focusInto(layer)) stopWaiting();
-    });
-    const timer = setTimeout(() => stopWaiting(), FOCUS_WAIT_MS);
+    let observer: MutationObserver | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let frame: number | undefined;
     const stopWaiting = () => {
-      observer.disconnect();
+      observer?.disconnect();
       clearTimeout(timer);
+      if (frame !== undefined) cancelAnimationFrame(frame);
     };
-    observer.observe(layer, { childList: true, subtree: true });
+    const moveFocus = () => {
+      if (!lost() || focusInto(layer)) return;
+      observer = new MutationObserver(() => {
+        if (!lost() || focusInto(layer)) stopWaiting();
+      });
+      timer = setTimeout(() => stopWaiting(), FOCUS_WAIT_MS);
+      observer.observe(layer, { childList: true, subtree: true });
+    };
+    // Focusing lays the page out at once. When nobody held the focus (the first screen after
+    // start-up) it waits until the screen is drawn, so that layout is the frame's own.
+    const nobodyHadIt = document.activeElement === null || document.activeElement === document.body;
+    if (!nobodyHadIt) moveFocus();
+    else {
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        timer = setTimeout(moveFocus, 0);
+      });
+    }
     return stopWaiting;
   }, [currentId]);
 

@@ -281,3 +281,42 @@ function SheetProbe() {
     </button>
   );
 }
+
+/** Hands out the overlays of a host from another module registry. */
+function GrabOverlays({ use, onGrab }: { use: () => Overlays; onGrab: (o: Overlays) => void }) {
+  onGrab(use());
+  return null;
+}
+
+describe("the dialogs' own chunk", () => {
+  it("shows a dialog opened before its chunk came, once it is here, and still answers", async () => {
+    vi.resetModules();
+    // A module registry of its own: the dialogs' chunk is not loaded yet there.
+    const host = await import("./OverlayHost");
+    const overlaysModule = await import("./overlays");
+    const { render } = await import("@testing-library/react");
+    const { default: userEvent } = await import("@testing-library/user-event");
+    let overlays: Overlays | null = null;
+    render(
+      <host.OverlayHost>
+        <GrabOverlays
+          use={overlaysModule.useOverlays}
+          onGrab={(o) => {
+            overlays = o;
+          }}
+        />
+      </host.OverlayHost>,
+    );
+    let answer: boolean | undefined;
+    act(() => {
+      void overlays?.confirmDialog("정말요?", "되돌릴 수 없어요.", "삭제").then((a) => {
+        answer = a;
+      });
+    });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog).toHaveTextContent("정말요?");
+    await userEvent.setup().click(screen.getByRole("button", { name: "삭제" }));
+    await waitFor(() => expect(answer).toBe(true));
+  });
+});

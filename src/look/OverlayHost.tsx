@@ -1,31 +1,50 @@
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
-import Drawer from "@mui/material/Drawer";
 import Snackbar from "@mui/material/Snackbar";
-import TextField from "@mui/material/TextField";
-import type { KeyboardEvent, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
-import { useBackActions } from "./backActions";
-import type { Overlays, PromptOptions } from "./overlays";
+import type { ModalContent, ModalEntry } from "./modalTypes";
+import type { Overlays } from "./overlays";
 import { OverlaysContext } from "./overlays";
-import { palette } from "./palette";
-import { bodyStyle, titleStyle } from "./text";
 
 export const TOAST_MS = 4000;
-export const PROMPT_MAX_LENGTH = 13;
 
-interface ModalEntry {
-  id: number;
-  kind: "dialog" | "sheet";
-  /** The modal has a body text under the id of its title plus "-body". */
-  described: boolean;
-  open: boolean;
-  /** Closes the modal with nothing: back action, tap outside, Escape. */
-  dismiss: () => void;
-  render: (titleId: string) => ReactNode;
+type ModalStackView = typeof import("./ModalStack").ModalStack;
+let modalStack: ModalStackView | undefined;
+let modalStackLoad: Promise<ModalStackView> | undefined;
+
+/**
+ * Fetches the dialogs and sheets: no first screen opens one, and their toolkit parts are a large
+ * share of what the first screen would otherwise load. Start-up asks for them once it is drawn.
+ */
+export function loadModalStack(): Promise<ModalStackView> {
+  modalStackLoad ??= import("./ModalStack").then(
+    (m) => {
+      modalStack = m.ModalStack;
+      return m.ModalStack;
+    },
+    (error: unknown) => {
+      // Offline a later open may find the connection back.
+      modalStackLoad = undefined;
+      throw error;
+    },
+  );
+  return modalStackLoad;
+}
+
+/** The modal stack's module, once it is here; asks for it while a modal waits for it. */
+function useModalStack(wanted: boolean): ModalStackView | undefined {
+  const [loaded, setLoaded] = useState(() => modalStack);
+  useEffect(() => {
+    if (!wanted || loaded !== undefined) return;
+    let live = true;
+    loadModalStack().then(
+      (view) => live && setLoaded(() => view),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, loaded]);
+  return loaded ?? modalStack;
 }
 
 /** Marks a screen's bottom action area; bottom messages show above it. */
@@ -72,7 +91,7 @@ export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
   const openModal = useCallback(
     <T,>(
       kind: ModalEntry["kind"],
-      build: (finish: (value: T | undefined) => void) => (titleId: string) => ReactNode,
+      content: (finish: (value: T | undefined) => void) => ModalContent,
       described = false,
     ): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
@@ -91,7 +110,7 @@ export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
           described,
           open: true,
           dismiss: () => finish(undefined),
-          render: build(finish),
+          content: content(finish),
         };
         setModals((list) => [...list, entry]);
       }),
@@ -108,25 +127,7 @@ export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
       async confirmDialog(title, body, confirmLabel) {
         const answer = await openModal<boolean>(
           "dialog",
-          (finish) => (titleId) => (
-            <>
-              <DialogTitle component="h2" style={titleStyle(20)}>
-                {title}
-              </DialogTitle>
-              <DialogContent>
-                <p
-                  id={`${titleId}-body`}
-                  style={{ ...bodyStyle({ size: 15, color: palette.textSoft }), margin: 0 }}
-                >
-                  {body}
-                </p>
-              </DialogContent>
-              <DialogActions>
-                <Button onClick={() => finish(false)}>취소</Button>
-                <Button onClick={() => finish(true)}>{confirmLabel}</Button>
-              </DialogActions>
-            </>
-          ),
+          (finish) => ({ kind: "confirm", title, body, confirmLabel, finish }),
           true,
         );
         return answer === true;
@@ -134,17 +135,15 @@ export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
       promptText(options) {
         return openModal<string>(
           "dialog",
-          (finish) => (titleId) => (
-            <PromptBody options={options} finish={finish} bodyId={`${titleId}-body`} />
-          ),
+          (finish) => ({ kind: "prompt", options, finish }),
           options.help !== undefined,
         );
       },
       showSheet<T>(render: (close: (value: T) => void, titleId: string) => ReactNode) {
-        return openModal<T>(
-          "sheet",
-          (finish) => (titleId) => render((value: T) => finish(value), titleId),
-        );
+        return openModal<T>("sheet", (finish) => ({
+          kind: "custom",
+          render: (titleId) => render((value: T) => finish(value), titleId),
+        }));
       },
     }),
     [openModal],
@@ -170,8 +169,7 @@ export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
   }, [toastId]);
 
   const idPrefix = useId();
-  const titleIdOf = (m: ModalEntry) => `${idPrefix}modal-${m.id}`;
-  const container = () => portalRoot.current;
+  const Stack = useModalStack(modals.length > 0);
   return (
     <OverlaysContext.Provider value={overlays}>
       {/* The modals mount inside this host (so the lock can cover them), so the page
@@ -180,45 +178,14 @@ export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
         {children}
       </div>
       <div ref={portalRoot} />
-      {modals.map((m) =>
-        m.kind === "dialog" ? (
-          <Dialog
-            key={m.id}
-            open={m.open}
-            onClose={m.dismiss}
-            container={container}
-            disableEnforceFocus={suspended}
-            fullWidth
-            maxWidth="xs"
-            aria-labelledby={titleIdOf(m)}
-            aria-describedby={m.described ? `${titleIdOf(m)}-body` : undefined}
-            slotProps={{ transition: { onExited: () => removeModal(m.id) } }}
-          >
-            <BackClose open={m.open} onBack={m.dismiss} />
-            {m.render(titleIdOf(m))}
-          </Dialog>
-        ) : (
-          <Drawer
-            key={m.id}
-            anchor="bottom"
-            open={m.open}
-            onClose={m.dismiss}
-            container={container}
-            disableEnforceFocus={suspended}
-            slotProps={{
-              transition: { onExited: () => removeModal(m.id) },
-              paper: {
-                role: "dialog",
-                "aria-modal": true,
-                "aria-labelledby": titleIdOf(m),
-                style: { borderTopLeftRadius: 28, borderTopRightRadius: 28 },
-              },
-            }}
-          >
-            <BackClose open={m.open} onBack={m.dismiss} />
-            {m.render(titleIdOf(m))}
-          </Drawer>
-        ),
+      {Stack !== undefined && modals.length > 0 && (
+        <Stack
+          modals={modals}
+          container={() => portalRoot.current}
+          suspended={suspended}
+          idPrefix={idPrefix}
+          onRemoved={removeModal}
+        />
       )}
       {toast !== undefined && (
         <Snackbar
@@ -232,78 +199,5 @@ export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
         />
       )}
     </OverlaysContext.Provider>
-  );
-}
-
-/** Ties an open modal to the system back action. */
-function BackClose({ open, onBack }: { open: boolean; onBack: () => void }) {
-  const back = useBackActions();
-  useEffect(() => {
-    if (!open || back === null) return;
-    return back.register("overlay", onBack);
-  }, [open, onBack, back]);
-  return null;
-}
-
-function PromptBody({
-  options,
-  finish,
-  bodyId,
-}: {
-  options: PromptOptions;
-  finish: (value: string | undefined) => void;
-  bodyId: string;
-}) {
-  const [text, setText] = useState(options.initialText);
-  const confirm = () => finish(text.trim());
-  const confirmOnEnter = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    confirm();
-  };
-  return (
-    <>
-      <DialogTitle component="h2" style={titleStyle(20)}>
-        {options.title}
-      </DialogTitle>
-      <DialogContent>
-        <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
-          {options.help !== undefined && (
-            <p
-              id={bodyId}
-              style={{
-                ...bodyStyle({ size: 14, color: palette.textSoft }),
-                margin: 0,
-                marginBottom: 12,
-              }}
-            >
-              {options.help}
-            </p>
-          )}
-          <TextField
-            autoFocus
-            value={text}
-            onChange={(event) => setText(event.target.value.slice(0, PROMPT_MAX_LENGTH))}
-            onKeyDown={confirmOnEnter}
-            placeholder={options.hint}
-            variant="filled"
-            hiddenLabel
-            slotProps={{
-              htmlInput: {
-                maxLength: PROMPT_MAX_LENGTH,
-                inputMode: options.keyboard === "tel" ? "tel" : "text",
-                type: options.keyboard === "tel" ? "tel" : "text",
-                "aria-label": options.title,
-                enterKeyHint: "done",
-              },
-            }}
-          />
-        </div>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => finish(undefined)}>취소</Button>
-        <Button onClick={confirm}>{options.confirmLabel ?? "저장"}</Button>
-      </DialogActions>
-    </>
   );
 }

@@ -1,8 +1,9 @@
 import { isNativePlatform } from "./detect";
 
 /**
- * Registers the service worker of the installed web app once the page has loaded, so its
- * precache downloads never compete with the first screen. The Android app ships its files.
+ * Registers the service worker of the installed web app, once the page has loaded (the caller
+ * waits for the first screen too), so its precache downloads never compete with the first
+ * screen. The Android app ships its files.
  */
 export function registerServiceWorker(
   nav: Navigator = navigator,

@@ -8,10 +8,13 @@ import { AppController } from "../backend/AppController";
 import { AppScope } from "../backend/AppScope";
 import type { CallBackend } from "../backend/records";
 import { BackActions, BackActionsContext } from "../look/backActions";
-import { OverlayHost } from "../look/OverlayHost";
+import { loadModalStack, OverlayHost } from "../look/OverlayHost";
 import { LookProvider } from "../look/theme";
 import type { RecordedCall } from "./fakes";
 import { FakeIdentity, FakePush, fakeBackend, ManualTimers, recording } from "./fakes";
+
+// The app fetches its dialogs after the first screen; screens under test find them already here.
+await loadModalStack();
 
 export interface RenderWithAppOptions {
   /** A controller of the test's own; `call`, `state` and the fakes are then unused. */
