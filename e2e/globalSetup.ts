@@ -56,7 +56,7 @@ export default async function setup(project: TestProject) {
     const app = await serveStatic({ dir: outDir, port: appPort });
     started.push({ stop: app.close });
 
-    const stack: Stack = { appUrl, serverUrl, authHost: auth.host };
+    const stack: Stack = { appUrl, appDir: outDir, serverUrl, authHost: auth.host };
     project.provide("stack", stack);
     return teardown;
   } catch (error) {

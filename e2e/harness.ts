@@ -13,6 +13,8 @@ import { root } from "../scripts/lib/stack.mjs";
 /** Addresses of the stack that e2e/globalSetup.ts started for this run. */
 export interface Stack {
   appUrl: string;
+  /** The built app that appUrl serves. */
+  appDir: string;
   serverUrl: string;
   authHost: string;
 }

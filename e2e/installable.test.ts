@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { chromeArgs, findChrome, phoneContext } from "../scripts/lib/chrome.mjs";
+import { serveStatic } from "../scripts/lib/stack.mjs";
 import {
   getStack,
   launchBrowser,
@@ -185,5 +186,77 @@ describe("installable web app", () => {
     expect(title.some((f) => f.status === "loaded")).toBe(true);
     await settle(page);
     await shot(page, "installable-onboarding-fonts");
+  });
+
+  it("takes a new version at the next cold start, never while a window of the old one is open", async () => {
+    // A copy of the build of its own, so a new version can be put in place under it.
+    const dir = mkdtempSync(path.join(tmpdir(), "dormi-update-"));
+    cpSync(getStack().appDir, dir, { recursive: true });
+    const server = await serveStatic({ dir });
+    const context = await browser.newContext({ ...phoneContext });
+    onTestFinished(async () => {
+      await context.close().catch(() => {});
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    const version = (page: Page) =>
+      page.evaluate(
+        () =>
+          document.querySelector('meta[name="dm-test-version"]')?.getAttribute("content") ?? "1",
+      );
+    const page = await context.newPage();
+    await page.goto(server.url);
+    // This origin is not the backend's, so the app ends on its error screen: the shell is what counts.
+    expect(await workerActive(page)).toBe("activated");
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(await version(page)).toBe("1");
+
+    // Version 2: another index.html, and a worker whose precache list says so.
+    const html = readFileSync(path.join(dir, "index.html"), "utf8");
+    writeFileSync(
+      path.join(dir, "index.html"),
+      html.replace("<head>", '<head><meta name="dm-test-version" content="2" />'),
+    );
+    const sw = readFileSync(path.join(dir, "sw.js"), "utf8");
+    const entry = /\{"revision":"[0-9a-f]+","url":"index.html"\}/;
+    expect(sw).toMatch(entry);
+    writeFileSync(
+      path.join(dir, "sw.js"),
+      sw.replace(entry, '{"revision":"00000000000000000000000000000002","url":"index.html"}'),
+    );
+
+    // Mid-session the new worker installs and waits; the open window, reloaded, stays on 1.
+    const waiting = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+      const worker = registration?.installing ?? registration?.waiting;
+      if (worker && worker.state !== "installed") {
+        await new Promise((resolve) =>
+          worker.addEventListener("statechange", () => worker.state === "installed" && resolve(0)),
+        );
+      }
+      return registration?.waiting !== null;
+    });
+    expect(waiting).toBe(true);
+    await page.reload();
+    expect(await version(page)).toBe("1");
+
+    // Every window closed, the next start is version 2.
+    await page.close();
+    await expect
+      .poll(
+        async () => {
+          const next = await context.newPage();
+          try {
+            await next.goto(server.url);
+            return await version(next);
+          } finally {
+            await next.close();
+          }
+        },
+        { timeout: 20_000, interval: 500 },
+      )
+      .toBe("2");
   });
 });
