@@ -165,6 +165,7 @@ async function load(
         )
         .then((handle) => handle.jsonValue() as Promise<number>)
         .catch(() => undefined);
+      counting = false;
       // The app's service worker finishes installing before the warm start, as it would between
       // two starts on a phone. It registers only after the first screen, so a page with a
       // manifest waits for it to be there at all.

@@ -3,6 +3,7 @@ import { lazy, useState } from "react";
 import type { AppController } from "../backend/AppController";
 import { ErrorScreen } from "../screens/gates/ErrorScreen";
 import { LoadingScreen } from "../screens/gates/LoadingScreen";
+import type { ScreenHint } from "./stageHint";
 
 type ScreenModule = { default: ComponentType };
 
@@ -45,8 +46,14 @@ const homeScreen = splitScreen(() => import("../screens/home/HomeScreen"));
 export const loadStageScreens = () =>
   Promise.all([onboardingScreen.preload(), pairingScreen.preload(), homeScreen.preload()]);
 
-/** A fresh install's first screen is always the name form; the others can come after it. */
-export const loadNameScreen = () => onboardingScreen.preload();
+const screenOfHint: Record<ScreenHint, SplitScreen> = {
+  name: onboardingScreen,
+  connect: pairingScreen,
+  home: homeScreen,
+};
+
+/** The one screen start-up expects to show first; the others can come after it. */
+export const loadScreen = (hint: ScreenHint) => screenOfHint[hint].preload();
 
 const loading = <LoadingScreen />;
 const onboarding = <SplitStage screen={onboardingScreen} />;

@@ -18,10 +18,10 @@ vi.mock("../services/AppLockState", () => ({
 }));
 vi.mock("./RootApp", () => ({ RootApp: () => null }));
 const loadStageScreens = vi.fn(async () => []);
-const loadNameScreen = vi.fn(async () => ({}));
+const loadScreen = vi.fn(async (_hint: string) => ({}));
 vi.mock("./stages", () => ({
   loadStageScreens: () => loadStageScreens(),
-  loadNameScreen: () => loadNameScreen(),
+  loadScreen: (hint: string) => loadScreen(hint),
 }));
 vi.mock("./BootError", () => ({ BootError: () => null }));
 const connectLive = vi.fn();
@@ -30,6 +30,7 @@ vi.mock("../backend/liveWiring", () => ({
 }));
 
 const { AppController } = await import("../backend/AppController");
+const { MemoryPrefs } = await import("../test/settingsFixture");
 const { startUp } = await import("./startup");
 
 function fakeRoot() {
@@ -108,14 +109,16 @@ describe("startUp", () => {
   });
 
   it.each([
-    ["a fresh install (nobody signed in)", false, ["name"], ["name", "all"]],
-    ["a stored sign-in", true, ["all"], ["all"]],
+    ["a fresh install (nobody signed in)", false, undefined, ["name"], ["name", "all"]],
+    ["a stored sign-in that was home last time", true, "home", ["home"], ["home", "all"]],
+    ["a stored sign-in with no guess stored", true, undefined, ["all"], ["all"]],
+    ["a stored sign-in with a stray guess", true, "settings", ["all"], ["all"]],
   ])(
     "with %s, fetches before the first screen only what it may show",
-    async (_name, signedIn, before, after) => {
+    async (_name, signedIn, stored, before, after) => {
       const loads: string[] = [];
-      loadNameScreen.mockImplementation(async () => {
-        loads.push("name");
+      loadScreen.mockImplementation(async (hint) => {
+        loads.push(hint);
         return {};
       });
       loadStageScreens.mockImplementation(async () => {
@@ -134,7 +137,9 @@ describe("startUp", () => {
             finishStart = resolve;
           }),
       );
-      await startUp({ root: fakeRoot().root });
+      const prefs = new MemoryPrefs();
+      if (stored !== undefined) prefs.texts.set("dormi.lastStageScreen", stored);
+      await startUp({ root: fakeRoot().root, prefs });
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(loads).toEqual(before);
       finishStart();

@@ -3,6 +3,9 @@ import type { Root } from "react-dom/client";
 import { AppController } from "../backend/AppController";
 import { pushService } from "../backend/PushService";
 import { config } from "../config";
+import type { PrefStore } from "../platform/prefs";
+import { devicePrefs } from "../platform/prefs";
+import { keepScreenHint, readScreenHint } from "./stageHint";
 
 /** A module fetch that may end unawaited when an earlier step fails. */
 function fetchModule<T>(load: Promise<T>): Promise<T> {
@@ -16,6 +19,7 @@ export interface StartUpDeps {
   restart?: () => void;
   /** Work that must not compete with the first screen: called once it is drawn, or has failed. */
   afterFirstScreen?: () => void;
+  prefs?: PrefStore;
 }
 
 /** Resolves once the page has had a frame to draw what was rendered before it. */
@@ -40,6 +44,7 @@ export async function startUp({
   root,
   restart = () => window.location.reload(),
   afterFirstScreen = () => {},
+  prefs = devicePrefs(),
 }: StartUpDeps) {
   // 1. Binding the platform: Capacitor's bridge is in place before any script of ours runs.
   const hostedModule = fetchModule(import("../backend/hostedServices"));
@@ -50,14 +55,16 @@ export async function startUp({
   // chunks too): on a phone's network they would otherwise wait for sign-in to be ready.
   const rootModule = fetchModule(import("./RootApp"));
   const stagesModule = fetchModule(import("./stages"));
+  const storedHint = readScreenHint(prefs);
   try {
     // 2. The hosted services (identity and the call channel rest on them).
     const services = await (await hostedModule).initHostedServices(config);
-    // The first screen's chunks: nobody signed in yet means the name form, and only that one
-    // comes before it; a stored sign-in may land on any stage.
-    const firstScreenKnown = !services.identity.hasCurrentUser();
+    // The first screen's chunks: nobody signed in yet means the name form; a stored sign-in
+    // most likely lands where it was last time. Only that screen comes before the first frame.
+    // Without a guess all of them do.
+    const hint = services.identity.hasCurrentUser() ? await storedHint : "name";
     void stagesModule
-      .then((m): Promise<unknown> => (firstScreenKnown ? m.loadNameScreen() : m.loadStageScreens()))
+      .then((m): Promise<unknown> => (hint ? m.loadScreen(hint) : m.loadStageScreens()))
       .catch(() => {});
     // Between 2 and 3: the lock switch, so the root knows whether to start locked.
     const { appLockState } = await lockModule;
@@ -80,13 +87,14 @@ export async function startUp({
     // It opens once the first screen is drawn, since its opening read of the state would
     // otherwise compete with that screen's own.
     const firstScreenDrawn = started.then(afterNextFrame);
-    if (firstScreenKnown) {
+    if (hint !== undefined) {
       void firstScreenDrawn
         .then(() => stagesModule)
         .then((m) => m.loadStageScreens())
         .catch(() => {});
     }
     void firstScreenDrawn.then(afterFirstScreen);
+    void firstScreenDrawn.then(() => keepScreenHint(controller, prefs));
     void firstScreenDrawn
       .then(() => import("../look/OverlayHost"))
       .then((m) => m.loadModalStack())

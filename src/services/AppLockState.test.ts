@@ -46,6 +46,12 @@ class FakePrefs implements PrefStore {
     this.writes += 1;
     this.stored.set(key, value);
   }
+  async getString() {
+    return undefined;
+  }
+  async setString() {
+    throw new Error("the lock stores no text");
+  }
 }
 
 /** The window's FLAG_SECURE as the app last set it. */

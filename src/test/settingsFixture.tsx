@@ -98,6 +98,14 @@ export class MemoryPrefs implements PrefStore {
     if (this.failWrite) throw new Error("disk full");
     this.values.set(key, value);
   }
+  texts = new Map<string, string>();
+  async getString(key: string) {
+    return this.texts.get(key);
+  }
+  async setString(key: string, value: string) {
+    if (this.failWrite) throw new Error("disk full");
+    this.texts.set(key, value);
+  }
 }
 
 export class FakeIconPlatform implements IconPlatform {

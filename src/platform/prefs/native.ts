@@ -12,4 +12,11 @@ export const nativePrefs = {
   async setBool(key, value) {
     await Preferences.set({ key, value: value ? "true" : "false" });
   },
+  async getString(key) {
+    const { value } = await Preferences.get({ key });
+    return value ?? undefined;
+  },
+  async setString(key, value) {
+    await Preferences.set({ key, value });
+  },
 } satisfies PrefStore;

@@ -15,5 +15,11 @@ export function webPrefs(storage: Pick<Storage, "getItem" | "setItem"> = localSt
     async setBool(key, value) {
       storage.setItem(WEB_PREFIX + key, value ? "true" : "false");
     },
+    async getString(key) {
+      return storage.getItem(WEB_PREFIX + key) ?? undefined;
+    },
+    async setString(key, value) {
+      storage.setItem(WEB_PREFIX + key, value);
+    },
   } satisfies PrefStore;
 }

@@ -1,0 +1,47 @@
+import type { AppController } from "../backend/AppController";
+import type { DmStage } from "../backend/records";
+import type { PrefStore } from "../platform/prefs";
+
+/** The stage screen a stored sign-in showed last; start-up fetches that one before the others. */
+export type ScreenHint = "name" | "connect" | "home";
+
+const HINT_KEY = "dormi.lastStageScreen";
+
+function screenOf(stage: DmStage): ScreenHint | undefined {
+  switch (stage) {
+    case "needsName":
+      return "name";
+    case "needsPartner":
+      return "connect";
+    case "ready":
+      return "home";
+    default:
+      return undefined;
+  }
+}
+
+/** Only a guess: what is shown always follows the first state read. */
+export async function readScreenHint(prefs: PrefStore): Promise<ScreenHint | undefined> {
+  try {
+    const value = await prefs.getString(HINT_KEY);
+    return value === "name" || value === "connect" || value === "home" ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Keeps the hint in step with the stage the controller shows, from now on. */
+export function keepScreenHint(
+  controller: Pick<AppController, "stage" | "addListener">,
+  prefs: PrefStore,
+): void {
+  let saved: ScreenHint | undefined;
+  const save = () => {
+    const screen = screenOf(controller.stage);
+    if (screen === undefined || screen === saved) return;
+    saved = screen;
+    prefs.setString(HINT_KEY, screen).catch(() => {});
+  };
+  save();
+  controller.addListener(save);
+}
