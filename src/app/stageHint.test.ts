@@ -36,9 +36,16 @@ describe("the first screen's guess", () => {
         };
       },
     ],
+    [
+      "a store that never answers",
+      (p: MemoryPrefs) => {
+        p.getString = () => new Promise(() => {});
+      },
+    ],
   ])("is no guess at all with %s", async (_name, spoil) => {
     const prefs = new MemoryPrefs();
+    prefs.texts.set("dormi.lastStageScreen", "home");
     spoil(prefs);
-    expect(await readScreenHint(prefs)).toBeUndefined();
+    expect(await readScreenHint(prefs, 20)).toBeUndefined();
   });
 });

@@ -20,13 +20,25 @@ function screenOf(stage: DmStage): ScreenHint | undefined {
   }
 }
 
-/** Only a guess: what is shown always follows the first state read. */
-export async function readScreenHint(prefs: PrefStore): Promise<ScreenHint | undefined> {
+/**
+ * Only a guess: what is shown always follows the first state read. A store that does not answer
+ * within `waitMs` gives no guess, so start-up never waits on it for long.
+ */
+export async function readScreenHint(
+  prefs: PrefStore,
+  waitMs = 300,
+): Promise<ScreenHint | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), waitMs);
+  });
   try {
-    const value = await prefs.getString(HINT_KEY);
+    const value = await Promise.race([prefs.getString(HINT_KEY), timeUp]);
     return value === "name" || value === "connect" || value === "home" ? value : undefined;
   } catch {
     return undefined;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, waitForElementToBeRemoved } from "@testing-library/react";
 import { useState } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderWithApp } from "../test/render";
 import { BOTTOM_ACTIONS, toastOffset } from "./OverlayHost";
 import type { Overlays } from "./overlays";
@@ -318,5 +318,41 @@ describe("the dialogs' own chunk", () => {
     expect(dialog).toHaveTextContent("정말요?");
     await userEvent.setup().click(screen.getByRole("button", { name: "삭제" }));
     await waitFor(() => expect(answer).toBe(true));
+  });
+});
+
+describe("the dialogs' chunk out of reach", () => {
+  afterEach(() => {
+    vi.doUnmock("./ModalStack");
+  });
+
+  it("answers a waiting dialog as dismissed and says to check the connection", async () => {
+    vi.resetModules();
+    vi.doMock("./ModalStack", () => {
+      throw new Error("Failed to fetch dynamically imported module");
+    });
+    const host = await import("./OverlayHost");
+    const overlaysModule = await import("./overlays");
+    const { render } = await import("@testing-library/react");
+    let overlays: Overlays | null = null;
+    render(
+      <host.OverlayHost>
+        <GrabOverlays
+          use={overlaysModule.useOverlays}
+          onGrab={(o) => {
+            overlays = o;
+          }}
+        />
+      </host.OverlayHost>,
+    );
+    let answer: boolean | undefined;
+    act(() => {
+      void overlays?.confirmDialog("정말요?", "되돌릴 수 없어요.", "삭제").then((a) => {
+        answer = a;
+      });
+    });
+    await waitFor(() => expect(answer).toBe(false));
+    expect(await screen.findByText("인터넷 연결을 확인해 주세요.")).toBeInTheDocument();
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });

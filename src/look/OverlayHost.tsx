@@ -1,6 +1,7 @@
 import Snackbar from "@mui/material/Snackbar";
 import type { ReactNode } from "react";
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import { CHECK_CONNECTION_MESSAGE } from "../backend/callBackend";
 import type { ModalContent, ModalEntry } from "./modalTypes";
 import type { Overlays } from "./overlays";
 import { OverlaysContext } from "./overlays";
@@ -30,15 +31,20 @@ export function loadModalStack(): Promise<ModalStackView> {
   return modalStackLoad;
 }
 
-/** The modal stack's module, once it is here; asks for it while a modal waits for it. */
-function useModalStack(wanted: boolean): ModalStackView | undefined {
+/**
+ * The modal stack, once it is here; asks for it while a modal waits for it. `onFailed` runs
+ * when it cannot be fetched, so no modal waits for it for ever.
+ */
+function useModalStack(wanted: boolean, onFailed: () => void): ModalStackView | undefined {
   const [loaded, setLoaded] = useState(() => modalStack);
+  const failed = useRef(onFailed);
+  failed.current = onFailed;
   useEffect(() => {
     if (!wanted || loaded !== undefined) return;
     let live = true;
     loadModalStack().then(
       (view) => live && setLoaded(() => view),
-      () => {},
+      () => live && failed.current(),
     );
     return () => {
       live = false;
@@ -169,7 +175,16 @@ export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
   }, [toastId]);
 
   const idPrefix = useId();
-  const Stack = useModalStack(modals.length > 0);
+  const shownModals = useRef(modals);
+  shownModals.current = modals;
+  // Offline before the dialogs came: each one waiting answers as if dismissed, and the bottom
+  // message says why nothing opened.
+  const Stack = useModalStack(modals.length > 0, () => {
+    const waiting = shownModals.current;
+    setModals([]);
+    for (const m of waiting) m.dismiss();
+    overlays.showToast(CHECK_CONNECTION_MESSAGE);
+  });
   return (
     <OverlaysContext.Provider value={overlays}>
       {/* The modals mount inside this host (so the lock can cover them), so the page
