@@ -1,12 +1,10 @@
 // Start-up figures of the built app against the floor (the least page doing the same first-screen
 // work) and a blank Vite + React page, all built in the same run.
 // Usage: npx tsx bench/startup/run.ts [--runs 7]
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import react from "@vitejs/plugin-react";
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
-import { build } from "vite";
 import { startAuthEmulator } from "../../scripts/lib/auth-emulator.mjs";
 import {
   chromeArgs,
@@ -17,6 +15,7 @@ import {
 import { freePorts } from "../../scripts/lib/ports.mjs";
 import { buildApp, root, startServer } from "../../scripts/lib/stack.mjs";
 import { buildFloor } from "./floor";
+import { buildPage } from "./page";
 import { serveBuilt } from "./serve";
 
 const runsArg = process.argv.indexOf("--runs");
@@ -63,33 +62,16 @@ function jsSize(
   return { files, raw, gzip };
 }
 
-async function buildBlank(outDir: string): Promise<void> {
-  const src = path.join(work, "blank-src");
-  rmSync(src, { recursive: true, force: true });
-  mkdirSync(src, { recursive: true });
-  writeFileSync(
-    path.join(src, "index.html"),
-    '<!doctype html><html lang="ko"><head><meta charset="UTF-8" />' +
-      '<meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>blank</title>' +
-      '</head><body><div id="root"></div><script type="module" src="/main.jsx"></script></body></html>',
-  );
-  writeFileSync(
-    path.join(src, "main.jsx"),
-    'import { StrictMode } from "react";\nimport { createRoot } from "react-dom/client";\n' +
+function buildBlank(outDir: string): Promise<void> {
+  return buildPage({
+    work,
+    name: "blank",
+    outDir,
+    root,
+    packages: ["react", "react-dom"],
+    mainJsx:
+      'import { StrictMode } from "react";\nimport { createRoot } from "react-dom/client";\n' +
       'createRoot(document.getElementById("root")).render(<StrictMode><h1>Vite + React</h1></StrictMode>);\n',
-  );
-  await build({
-    root: src,
-    configFile: false,
-    logLevel: "warn",
-    plugins: [react()],
-    resolve: {
-      alias: {
-        react: path.join(root, "node_modules/react"),
-        "react-dom": path.join(root, "node_modules/react-dom"),
-      },
-    },
-    build: { outDir, emptyOutDir: true, target: "es2022" },
   });
 }
 

@@ -1,5 +1,6 @@
 import type { AppController } from "../backend/AppController";
 import type { DmStage } from "../backend/records";
+import { atMost } from "../lib/atMost";
 import type { PrefStore } from "../platform/prefs";
 
 /** The stage screen a stored sign-in showed last; start-up fetches that one before the others. */
@@ -28,17 +29,11 @@ export async function readScreenHint(
   prefs: PrefStore,
   waitMs = 300,
 ): Promise<ScreenHint | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeUp = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), waitMs);
-  });
   try {
-    const value = await Promise.race([prefs.getString(HINT_KEY), timeUp]);
+    const value = await atMost(prefs.getString(HINT_KEY), waitMs);
     return value === "name" || value === "connect" || value === "home" ? value : undefined;
   } catch {
     return undefined;
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -46,6 +46,27 @@ function fakeRoot() {
   return { root, rendered };
 }
 
+/** Services that come up at once, with or without a stored sign-in. */
+function servicesUp(signedIn: boolean) {
+  init.mockImplementation(async () => ({
+    identity: { hasCurrentUser: () => signedIn },
+    callBackend: async () => ({}),
+    auth: {},
+  }));
+}
+
+/** Holds the controller's first read until the returned function is called. */
+function holdStart(): () => void {
+  let finish = () => {};
+  vi.spyOn(AppController.prototype, "start").mockImplementation(
+    () =>
+      new Promise<void>((resolve) => {
+        finish = resolve;
+      }),
+  );
+  return () => finish();
+}
+
 describe("startUp", () => {
   beforeEach(() => {
     steps.length = 0;
@@ -82,18 +103,8 @@ describe("startUp", () => {
   });
 
   it("opens the live channel and runs the deferred work only after the first read is drawn", async () => {
-    init.mockImplementation(async () => ({
-      identity: { hasCurrentUser: () => true },
-      callBackend: async () => ({}),
-      auth: {},
-    }));
-    let finishStart = () => {};
-    vi.spyOn(AppController.prototype, "start").mockImplementation(
-      () =>
-        new Promise<void>((resolve) => {
-          finishStart = resolve;
-        }),
-    );
+    servicesUp(true);
+    const finishStart = holdStart();
     const { root } = fakeRoot();
     const afterFirstScreen = vi.fn();
     const controller = await startUp({ root, afterFirstScreen });
@@ -125,18 +136,8 @@ describe("startUp", () => {
         loads.push("all");
         return [];
       });
-      init.mockImplementation(async () => ({
-        identity: { hasCurrentUser: () => signedIn },
-        callBackend: async () => ({}),
-        auth: {},
-      }));
-      let finishStart = () => {};
-      vi.spyOn(AppController.prototype, "start").mockImplementation(
-        () =>
-          new Promise<void>((resolve) => {
-            finishStart = resolve;
-          }),
-      );
+      servicesUp(signedIn);
+      const finishStart = holdStart();
       const prefs = new MemoryPrefs();
       if (stored !== undefined) prefs.texts.set("dormi.lastStageScreen", stored);
       await startUp({ root: fakeRoot().root, prefs });

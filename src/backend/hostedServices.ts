@@ -8,6 +8,7 @@ import {
   initializeAuth,
 } from "firebase/auth";
 import type { AppConfig } from "../config";
+import { atMost } from "../lib/atMost";
 import { createCallBackend } from "./callBackend";
 import { firebaseIdentity } from "./identity";
 import type { CallBackend, Identity } from "./records";
@@ -20,19 +21,6 @@ export interface HostedServices {
   auth: Auth;
   identity: Identity;
   callBackend: CallBackend;
-}
-
-/** Waits for `work`, but no longer than `ms`. */
-async function atMost(work: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeUp = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-  });
-  try {
-    await Promise.race([work, timeUp]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /** Brings up the default hosted app, its identity service and the call channel. */

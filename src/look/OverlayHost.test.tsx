@@ -288,36 +288,44 @@ function GrabOverlays({ use, onGrab }: { use: () => Overlays; onGrab: (o: Overla
   return null;
 }
 
+/**
+ * A host from a module registry of its own, where the dialogs' chunk is not loaded yet, with one
+ * confirm dialog opened at once; `answer()` is what it answered so far.
+ */
+async function confirmInFreshHost(): Promise<{ answer: () => boolean | undefined }> {
+  vi.resetModules();
+  const host = await import("./OverlayHost");
+  const overlaysModule = await import("./overlays");
+  const { render } = await import("@testing-library/react");
+  let overlays: Overlays | null = null;
+  render(
+    <host.OverlayHost>
+      <GrabOverlays
+        use={overlaysModule.useOverlays}
+        onGrab={(o) => {
+          overlays = o;
+        }}
+      />
+    </host.OverlayHost>,
+  );
+  let answer: boolean | undefined;
+  act(() => {
+    void overlays?.confirmDialog("정말요?", "되돌릴 수 없어요.", "삭제").then((a) => {
+      answer = a;
+    });
+  });
+  return { answer: () => answer };
+}
+
 describe("the dialogs' own chunk", () => {
   it("shows a dialog opened before its chunk came, once it is here, and still answers", async () => {
-    vi.resetModules();
-    // A module registry of its own: the dialogs' chunk is not loaded yet there.
-    const host = await import("./OverlayHost");
-    const overlaysModule = await import("./overlays");
-    const { render } = await import("@testing-library/react");
     const { default: userEvent } = await import("@testing-library/user-event");
-    let overlays: Overlays | null = null;
-    render(
-      <host.OverlayHost>
-        <GrabOverlays
-          use={overlaysModule.useOverlays}
-          onGrab={(o) => {
-            overlays = o;
-          }}
-        />
-      </host.OverlayHost>,
-    );
-    let answer: boolean | undefined;
-    act(() => {
-      void overlays?.confirmDialog("정말요?", "되돌릴 수 없어요.", "삭제").then((a) => {
-        answer = a;
-      });
-    });
+    const { answer } = await confirmInFreshHost();
     expect(screen.queryByRole("dialog")).toBeNull();
     const dialog = await screen.findByRole("dialog");
     expect(dialog).toHaveTextContent("정말요?");
     await userEvent.setup().click(screen.getByRole("button", { name: "삭제" }));
-    await waitFor(() => expect(answer).toBe(true));
+    await waitFor(() => expect(answer()).toBe(true));
   });
 });
 
@@ -327,31 +335,11 @@ describe("the dialogs' chunk out of reach", () => {
   });
 
   it("answers a waiting dialog as dismissed and says to check the connection", async () => {
-    vi.resetModules();
     vi.doMock("./ModalStack", () => {
       throw new Error("Failed to fetch dynamically imported module");
     });
-    const host = await import("./OverlayHost");
-    const overlaysModule = await import("./overlays");
-    const { render } = await import("@testing-library/react");
-    let overlays: Overlays | null = null;
-    render(
-      <host.OverlayHost>
-        <GrabOverlays
-          use={overlaysModule.useOverlays}
-          onGrab={(o) => {
-            overlays = o;
-          }}
-        />
-      </host.OverlayHost>,
-    );
-    let answer: boolean | undefined;
-    act(() => {
-      void overlays?.confirmDialog("정말요?", "되돌릴 수 없어요.", "삭제").then((a) => {
-        answer = a;
-      });
-    });
-    await waitFor(() => expect(answer).toBe(false));
+    const { answer } = await confirmInFreshHost();
+    await waitFor(() => expect(answer()).toBe(false));
     expect(await screen.findByText("인터넷 연결을 확인해 주세요.")).toBeInTheDocument();
     expect(screen.queryByRole("dialog")).toBeNull();
   });
