@@ -90,6 +90,10 @@ describe("the keyboard ring shows only for the keyboard", () => {
       };
     });
     await shot(page, "focus-tab-circle");
+    await page.setViewportSize({ width: 320, height: 568 });
+    await circle.evaluate((el) => el.scrollIntoView({ block: "center" }));
+    await shot(page, "focus-tab-circle-320");
+    await page.setViewportSize({ width: 390, height: 844 });
     expect(ring.visible).toBe(true);
     expect(ring.style).not.toBe("none");
     expect(ring.width).toBeGreaterThanOrEqual(2);
