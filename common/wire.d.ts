@@ -73,3 +73,15 @@ export const INVITE_CODE_LENGTH: number;
 export function isLiveMatch<M extends { readonly cancelled: boolean }>(
   match: M | null | undefined,
 ): match is M;
+
+/** The icons of one notification look (files of the web app, a drawable of the Android app). */
+export interface NoticeIcons {
+  readonly icon: string;
+  readonly badge: string;
+  readonly androidIcon: string;
+}
+
+export const NOTICE_LOOKS: {
+  readonly hidden: NoticeIcons & { readonly title: string; readonly body: string };
+  readonly shown: NoticeIcons;
+};

@@ -48,3 +48,23 @@ export const INVITE_CODE_LENGTH = 6;
 export function isLiveMatch(match) {
   return match !== undefined && match !== null && !match.cancelled;
 }
+
+/**
+ * How a visible notification looks. Hidden contents (the default) name neither the app nor the
+ * partner and show a neutral icon; shown contents carry the app's own moon. `icon` and `badge`
+ * are files of the web app, `androidIcon` a drawable of the Android app.
+ */
+export const NOTICE_LOOKS = Object.freeze({
+  hidden: Object.freeze({
+    title: "알림",
+    body: "새 소식이 도착했어요 💌",
+    icon: "/icons/notice-192.png",
+    badge: "/icons/notice-badge-96.png",
+    androidIcon: "ic_stat_note",
+  }),
+  shown: Object.freeze({
+    icon: "/icons/icon-192.png",
+    badge: "/icons/icon-192.png",
+    androidIcon: "ic_stat_dormi",
+  }),
+});

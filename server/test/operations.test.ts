@@ -42,7 +42,14 @@ describe.each(storeKinds())("operations on %s", (kind) => {
   };
   const pushesTo = async (uid: string) => {
     await h.app.outbox.idle();
-    return h.sent.filter((s) => s.tokens.includes(`tok-${uid}`)).map((s) => s.message);
+    // The texts; which icons go with them is the push looks' test.
+    return h.sent
+      .filter((s) => s.tokens.includes(`tok-${uid}`))
+      .map(({ message: { data, notification } }) =>
+        notification
+          ? { data, notification: { title: notification.title, body: notification.body } }
+          : { data },
+      );
   };
 
   it("answers an unregistered caller with registered false only", async () => {
@@ -119,7 +126,7 @@ describe.each(storeKinds())("operations on %s", (kind) => {
     expect(await pushesTo(a)).toEqual([
       {
         data: { type: "match" },
-        notification: { title: "도르미", body: "새 소식이 도착했어요 💌" },
+        notification: { title: "알림", body: "새 소식이 도착했어요 💌" },
       },
     ]);
     // A second switch-on while the match stands makes no second match.
@@ -233,7 +240,7 @@ describe.each(storeKinds())("operations on %s", (kind) => {
     expect(await pushesTo(b)).toEqual([
       {
         data: { type: "evening" },
-        notification: { title: "도르미", body: "새 소식이 도착했어요 💌" },
+        notification: { title: "알림", body: "새 소식이 도착했어요 💌" },
       },
     ]);
     // A second instance firing for the same slot sends nothing.

@@ -93,7 +93,13 @@ describe.each(storeKinds())("web push on %s", (kind) => {
     await ok(app, b, "askDirect");
     // Contents are hidden by default.
     expect(await deliveredTo(keys)).toEqual([
-      { type: "ask", title: "도르미", body: "새 소식이 도착했어요 💌" },
+      {
+        type: "ask",
+        title: "알림",
+        body: "새 소식이 도착했어요 💌",
+        icon: "/icons/notice-192.png",
+        badge: "/icons/notice-badge-96.png",
+      },
     ]);
     expect(fcm.sent).toEqual([]);
 
@@ -113,6 +119,8 @@ describe.each(storeKinds())("web push on %s", (kind) => {
         type: "ask",
         title: "민호님이 수줍게 물어봤어요 🙈",
         body: "오늘 밤… 나랑 꼭 붙어 있을래? 🥺🌙",
+        icon: "/icons/icon-192.png",
+        badge: "/icons/icon-192.png",
       },
     ]);
   });

@@ -1,3 +1,4 @@
+import { NOTICE_LOOKS } from "../../../common/wire.js";
 import type { Logger } from "../lib/log.js";
 import type { Store } from "../store/types.js";
 import type { PushMessage, PushSender } from "./push.js";
@@ -18,9 +19,6 @@ export interface PushJob {
   to: string;
   notice: Notice;
 }
-
-export const HIDDEN_TITLE = "도르미";
-export const HIDDEN_BODY = "새 소식이 도착했어요 💌";
 
 /** Title and body of a visible notification; undefined for a quiet re-read message. */
 export function noticeText(notice: Notice): { title: string; body: string } | undefined {
@@ -57,10 +55,9 @@ export function buildMessage(notice: Notice, hideContent: boolean): PushMessage 
   const text = noticeText(notice);
   const data = { type: notice.kind };
   if (!text) return { data };
-  return {
-    data,
-    notification: hideContent ? { title: HIDDEN_TITLE, body: HIDDEN_BODY } : text,
-  };
+  if (!hideContent) return { data, notification: { ...text, look: NOTICE_LOOKS.shown } };
+  const { title, body, ...look } = NOTICE_LOOKS.hidden;
+  return { data, notification: { title, body, look } };
 }
 
 /** Sends pushes after the operation has answered; never delays or fails it. */

@@ -53,12 +53,13 @@ export function endpointAllowed(endpoint: string, extraOrigins: readonly string[
   );
 }
 
-/** What the service worker receives: the kind always, the texts only for a visible message. */
+/** What the service worker receives: the kind always; texts and icons only for a visible message. */
 export function webPayload(message: PushMessage): string {
+  const shown = message.notification;
   return JSON.stringify({
     type: message.data.type,
-    ...(message.notification
-      ? { title: message.notification.title, body: message.notification.body }
+    ...(shown
+      ? { title: shown.title, body: shown.body, icon: shown.look.icon, badge: shown.look.badge }
       : {}),
   });
 }

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { useCallback, useEffect, useRef } from "react";
 import { useWatchController } from "../../backend/AppScope";
 import { CrossFade } from "../../look/CrossFade";
-import { focusInto, focusIsLost } from "../../look/focus";
+import { focusElement, focusInto, focusIsLost } from "../../look/focus";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
@@ -59,7 +59,7 @@ export function HomeScreen() {
       area.contains(opener) &&
       opener.closest("[inert]") === null
     ) {
-      opener.focus({ preventScroll: true });
+      focusElement(opener);
       if (document.activeElement === opener) return;
     }
     focusInto(area);
