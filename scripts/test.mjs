@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureDependencies } from "./lib/deps.mjs";
+import { testSteps } from "./lib/steps.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -19,34 +20,8 @@ const { countStepFile, countVitestRun, sumCounts, summaryLine } = await import("
 const reportDir = path.join(root, ".tmp", "test-reports");
 mkdirSync(reportDir, { recursive: true });
 const binPath = (name) => path.join(root, "node_modules", ".bin", name);
-const MINUTE = 60_000;
 
-const steps = [
-  { name: "Type checks", command: ["npm", "run", "typecheck"], timeoutMs: 15 * MINUTE },
-  { name: "Lint", command: [binPath("biome"), "check", "."], timeoutMs: 5 * MINUTE },
-  {
-    name: "Dead code",
-    command: [binPath("knip"), "--no-progress"],
-    // knip loads vite.config.ts as a build, which refuses without the hosted settings.
-    env: { VITE_LOCAL_BUILD: "1" },
-    timeoutMs: 5 * MINUTE,
-  },
-  { name: "App unit and component tests", vitest: "vitest.config.ts", timeoutMs: 20 * MINUTE },
-  { name: "Tooling tests", vitest: "scripts/vitest.config.ts", timeoutMs: 5 * MINUTE },
-  { name: "Server tests", vitest: "server/vitest.config.ts", timeoutMs: 30 * MINUTE },
-  {
-    name: "Android checks",
-    command: ["node", "scripts/android/check.mjs"],
-    countsFile: "android-checks.json",
-    timeoutMs: 10 * MINUTE,
-  },
-  {
-    name: "Browser tests",
-    vitest: "e2e/vitest.config.ts",
-    needsChrome: true,
-    timeoutMs: 30 * MINUTE,
-  },
-];
+const steps = testSteps(root);
 
 function run(command, args, { env, timeoutMs }) {
   return new Promise((resolve) => {
