@@ -34,9 +34,16 @@ const APP_ID = "studio.tavon.dormi";
 
 const countsArg = process.argv.indexOf("--counts");
 const countsFile = countsArg > 0 ? process.argv[countsArg + 1] : undefined;
+/** @type {import("../lib/report.mjs").Counts} */
 const counts = { passed: 0, failed: 0, skipped: 0 };
+/** @type {string[]} */
 const notes = [];
 
+/**
+ * @param {string} name
+ * @param {boolean} ok
+ * @param {string} [detail]
+ */
 function record(name, ok, detail) {
   if (ok) counts.passed += 1;
   else {
@@ -46,12 +53,18 @@ function record(name, ok, detail) {
   console.log(`${ok ? "✓" : "✗"} ${name}${detail ? ` — ${detail}` : ""}`);
 }
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import("node:child_process").SpawnSyncOptions} [options]
+ */
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, { encoding: "utf8", ...options });
   const output = `${result.stdout ?? ""}${result.stderr ?? ""}`;
   return { ok: result.status === 0, output, status: result.status };
 }
 
+/** @param {string} dir */
 function javaFiles(dir) {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -59,6 +72,7 @@ function javaFiles(dir) {
     .map((e) => path.join(e.parentPath, e.name));
 }
 
+/** @param {string} dir */
 function listFiles(dir) {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile())
@@ -123,15 +137,18 @@ function checkSync() {
 }
 
 /** 2. aapt2: the app's manifest and resources, Capacitor's, and the library-theme stand-in. */
+/** @param {string} gen */
 function checkResources(gen) {
   const dir = path.join(work, "aapt2");
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
+  /** @type {[string, string][]} */
   const sets = [
     ["standin", path.join(here, "standin/res")],
     ["capacitor", path.join(root, "node_modules/@capacitor/android/capacitor/src/main/res")],
     ["app", path.join(appMain, "res")],
   ];
+  /** @type {string[]} */
   const flats = [];
   for (const [name, res] of sets) {
     const out = path.join(dir, `${name}.zip`);
@@ -145,7 +162,7 @@ function checkResources(gen) {
     .replaceAll("${applicationId}", APP_ID);
   writeFileSync(path.join(dir, "AndroidManifest.xml"), manifest);
   const variables = readFileSync(path.join(android, "variables.gradle"), "utf8");
-  const sdk = (key) => /(\d+)/.exec(new RegExp(`${key}\\s*=\\s*\\d+`).exec(variables)?.[0] ?? "")?.[1] ?? "";
+  const sdk = (/** @type {string} */ key) => /(\d+)/.exec(new RegExp(`${key}\\s*=\\s*\\d+`).exec(variables)?.[0] ?? "")?.[1] ?? "";
   const linked = run("aapt2", [
     "link",
     "-I",
@@ -168,6 +185,7 @@ function checkResources(gen) {
 }
 
 /** 3. javac against the Capacitor API (bodies dropped by ApiSkeleton) and the Android stubs. */
+/** @param {string} gen */
 function checkCompile(gen) {
   const skeleton = path.join(work, "capacitor-api");
   rmSync(skeleton, { recursive: true, force: true });

@@ -103,6 +103,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     outbox,
     closing: () => closing,
     nudge: live.publish,
+    ...(options.webPush ? { webPush: options.webPush } : {}),
   });
 
   if (options.runJobs) app.addHook("onReady", async () => jobs.start());

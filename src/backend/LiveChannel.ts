@@ -67,10 +67,6 @@ export class LiveChannel {
     this.random = deps.random ?? Math.random;
   }
 
-  get isHealthy(): boolean {
-    return this.healthy;
-  }
-
   start(): void {
     if (this.running) return;
     this.running = true;

@@ -1,7 +1,6 @@
 import { randomInt } from "node:crypto";
 import { INVITE_ALPHABET, INVITE_CODE_LENGTH } from "../../../common/wire.js";
 import { fail, messages } from "../lib/errors.js";
-import { parse, text } from "../lib/validate.js";
 import type { Queryable } from "../store/types.js";
 import { addressBlock } from "./addressBlock.js";
 import { findUser, type OpContext, type Operation } from "./context.js";
@@ -31,8 +30,7 @@ export function newCode(): string {
 
 const CODE_FORM = new RegExp(`^[${INVITE_ALPHABET}]{${INVITE_CODE_LENGTH}}$`);
 
-export const createInvite: Operation<"createInvite"> = async (ctx, data) => {
-  parse({}, data);
+export const createInvite: Operation<"createInvite"> = async (ctx) => {
   const code = await ctx.store.transaction(async (tx) => {
     const me = await findUser(tx, ctx.uid, true);
     if (me.couple_id !== null) throw fail("FAILED_PRECONDITION", messages.alreadyPaired);
@@ -63,7 +61,7 @@ export const createInvite: Operation<"createInvite"> = async (ctx, data) => {
 type Refusal = "bad" | "expired";
 
 export const joinInvite: Operation<"joinInvite"> = async (ctx, data) => {
-  const input = parse({ code: text(64) }, data);
+  const input = data;
   const code = input.code.trim().toUpperCase();
   if (!CODE_FORM.test(code)) throw fail("INVALID_ARGUMENT", messages.badCode);
   const block = addressBlock(ctx.ip);

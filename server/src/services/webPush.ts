@@ -10,12 +10,16 @@ export interface WebSubscription {
 
 export interface WebPushSender {
   readonly enabled: boolean;
+  /** Whether send would ever post to this endpoint. */
+  accepts(endpoint: string): boolean;
   /** deadTokens are the endpoints to forget. */
   send(subscriptions: readonly WebSubscription[], message: PushMessage): Promise<PushResult>;
 }
 
 export const disabledWebPush: WebPushSender = {
   enabled: false,
+  // Once a key is set, the browsers' push services are where it posts.
+  accepts: (endpoint) => endpointAllowed(endpoint, []),
   send: async () => ({ deadTokens: [] }),
 };
 
@@ -82,6 +86,7 @@ export function vapidWebPush(
   };
   return {
     enabled: true,
+    accepts: (endpoint) => endpointAllowed(endpoint, settings.extraOrigins),
     async send(subscriptions, message) {
       const payload = webPayload(message);
       const dead: string[] = [];
