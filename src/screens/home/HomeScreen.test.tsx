@@ -171,6 +171,33 @@ describe("switching the signal", () => {
     },
   );
 
+  it("a switched-on message held back by the prompt never replaces a newer ask's", async () => {
+    const { user, view } = await renderHome();
+    let answer!: () => void;
+    view.push.prompt = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await user.click(screen.getByRole("button", { name: OFF_LABEL }));
+    // The browser prompts once; the quick next tap comes while that prompt is still open.
+    view.push.prompt = undefined;
+    await user.click(await screen.findByRole("button", { name: ASK_BUTTON }));
+    expect(await screen.findByText(ASKED)).toBeInTheDocument();
+    await act(async () => answer());
+    expect(screen.getByText(ASKED)).toBeInTheDocument();
+    expect(screen.queryByText(SWITCHED_ON)).toBeNull();
+  });
+
+  it("a switch-on that matched takes the line saying why away at once", async () => {
+    const { backend, user, view } = await renderHome({ partnerSignalOn: true });
+    view.push.prompt = new Promise<void>(() => {});
+    const release = backend.hold("setSignal");
+    await user.click(screen.getByRole("button", { name: OFF_LABEL }));
+    expect(await screen.findByText(PUSH_WHY)).toBeInTheDocument();
+    await act(async () => release());
+    expect(await screen.findByText("통했다!")).toBeInTheDocument();
+    expect(screen.queryByText(PUSH_WHY)).toBeNull();
+  });
+
   it("switching off never asks for notifications", async () => {
     const { user, view } = await renderHome({ signalOn: true });
     view.push.prompt = Promise.resolve();
