@@ -115,15 +115,14 @@ describe("card choice", () => {
     ],
   ])("banner: %s", async (_, night, text) => {
     await renderHome(night as Partial<FakeNight>);
-    expect(screen.getByRole("status")).toHaveTextContent(text.replace("\n", " "), {
-      normalizeWhitespace: true,
-    });
+    // Shown, but not a region of its own: the app's one live region tells its arrival.
     expect(byText(text)).toBeInTheDocument();
+    expect(byText(text).closest("[role=status], [aria-live]")).toBeNull();
   });
 
   it("shows no banner on a plain night", async () => {
     await renderHome({ signalOn: true });
-    expect(screen.queryByRole("status")).toBeNull();
+    expect(document.body.textContent).not.toMatch(/자재요|꿀잠 자고 싶대요|포근하게 쉬어요/);
   });
 
   it("an empty partner name gives the bare partner line", async () => {
