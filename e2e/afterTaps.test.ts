@@ -1,0 +1,230 @@
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Partner } from "./harness";
+import {
+  cutBackend,
+  getStack,
+  launchBrowser,
+  openPartner,
+  pair,
+  register,
+  resume,
+  shot,
+} from "./harness";
+
+const OFFLINE = "인터넷 연결을 확인해 주세요.";
+const PUSH_WHY = "알림을 허용하면 마음이 통할 때 바로 알려드릴게요 🔔";
+const SWITCHED_ON = "쉿, 신호 켜졌어요 🤫 마음이 통하면 바로 알려줄게요";
+const ASKED = "수줍게 도르미 물어봤어요 💌";
+const ASK_BUTTON = "기다리기 싫다면, 도르미 물어보기 💌";
+const OFF_CIRCLE = "오늘 밤… 꼭 붙어 있을래? 오늘 밤 신호 켜기";
+const NARROW = { width: 320, height: 568 };
+const PHONE = { width: 390, height: 844 };
+
+/**
+ * The browser's notification prompt, held open until the test answers it: headless Chromium
+ * answers its own at a moment of its choosing.
+ */
+async function holdNotificationPrompt(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let permission: NotificationPermission = "default";
+    let answer: (() => void) | undefined;
+    Object.defineProperty(Notification, "permission", {
+      configurable: true,
+      get: () => permission,
+    });
+    Notification.requestPermission = () =>
+      new Promise<NotificationPermission>((resolve) => {
+        answer = () => {
+          permission = "denied";
+          resolve(permission);
+        };
+      });
+    Object.assign(window, { __answerPrompt: () => answer?.() });
+  });
+}
+
+async function answerPrompt(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __answerPrompt(): void }).__answerPrompt());
+}
+
+async function openWithHeldPrompt(browser: Browser): Promise<Partner> {
+  const partner = await openPartner(browser, { navigate: false });
+  await holdNotificationPrompt(partner.page);
+  await partner.page.goto(getStack().appUrl);
+  return partner;
+}
+
+/** What has the keyboard focus: its accessible name as the test names controls. */
+async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) return "(body)";
+    return (active.getAttribute("aria-label") ?? active.textContent ?? "").trim();
+  });
+}
+
+/**
+ * Runs `tap` with the backend out of reach and answers where the focus is once the failure's
+ * message shows and the busy control is back.
+ */
+async function focusAfterFailure(page: Page, tap: () => Promise<void>): Promise<string> {
+  const cut = await cutBackend(page);
+  try {
+    await tap();
+    await page.getByText(OFFLINE, { exact: true }).waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => document.querySelector("[aria-busy=true]") === null);
+    // The focus comes back after the render that enables the control again.
+    await page.waitForTimeout(100);
+    return await focused(page);
+  } finally {
+    await cut.restore();
+  }
+}
+
+/** Wholly inside the screen and inside every box around it that scrolls or clips. */
+async function inSight(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const inside = (outer: { top: number; bottom: number; left: number; right: number }) =>
+      box.top >= outer.top - 0.5 &&
+      box.bottom <= outer.bottom + 0.5 &&
+      box.left >= outer.left - 0.5 &&
+      box.right <= outer.right + 0.5;
+    if (!inside({ top: 0, left: 0, bottom: innerHeight, right: innerWidth })) return false;
+    for (let up = el.parentElement; up !== null; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.overflowY !== "visible" && !inside(up.getBoundingClientRect())) return false;
+      // A fixed box (the sheet) is clipped by nothing further out but the screen.
+      if (style.position === "fixed") break;
+    }
+    return true;
+  });
+}
+
+async function toastGone(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).waitFor({ state: "detached", timeout: 10_000 });
+}
+
+describe("after a tap: focus on failure, the order of messages, the evening sheet", () => {
+  let browser: Browser;
+  let a: Partner;
+  let b: Partner;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    [a, b] = await Promise.all([openWithHeldPrompt(browser), openWithHeldPrompt(browser)]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("a failed 시작하기, 내 코드 만들기 and 연결하기 give the focus back to their button", async () => {
+    const page = a.page;
+    await page.getByText("상대에게 보일 내 이름").first().waitFor({ timeout: 30_000 });
+    await page.getByLabel("상대에게 보일 내 이름").first().fill("민지");
+    const start = page.getByRole("button", { name: "시작하기" });
+    expect(await focusAfterFailure(page, () => start.click())).toBe("시작하기");
+    await shot(page, "failed-start-390x844");
+    await toastGone(page, OFFLINE);
+
+    await register(page, "민지");
+    const create = page.getByRole("button", { name: "내 코드 만들기" });
+    expect(await focusAfterFailure(page, () => create.click())).toBe("내 코드 만들기");
+    await toastGone(page, OFFLINE);
+
+    await register(b.page, "준호");
+    await b.page.getByRole("button", { name: "받은 코드 입력하기" }).click();
+    await b.page.getByRole("textbox", { name: "초대코드", exact: true }).fill("K7Q2M9");
+    const join = b.page.getByRole("button", { name: "연결하기" });
+    expect(await focusAfterFailure(b.page, () => join.click())).toBe("연결하기");
+    await b.page.setViewportSize(NARROW);
+    await shot(b.page, "failed-join-320x568");
+    await b.page.setViewportSize(PHONE);
+    await toastGone(b.page, OFFLINE);
+    // Back to the choice, so pairing starts where the helper expects it.
+    await b.page.getByRole("button", { name: "돌아가기" }).click();
+  });
+
+  it("a message held back by the prompt never replaces the newer one of a quick next tap", async () => {
+    await pair(a, b);
+    const page = b.page;
+    await page.getByRole("button", { name: OFF_CIRCLE, exact: true }).click();
+    await page.getByText(PUSH_WHY, { exact: true }).waitFor();
+    // The quick next tap, while the prompt is still open.
+    await page.getByRole("button", { name: ASK_BUTTON }).click();
+    await page.getByText(ASKED, { exact: true }).waitFor({ timeout: 30_000 });
+    await answerPrompt(page);
+    await page.waitForTimeout(500);
+    expect(await page.getByText(SWITCHED_ON, { exact: true }).count()).toBe(0);
+    expect(await page.getByText(ASKED, { exact: true }).isVisible()).toBe(true);
+    await shot(page, "asked-after-prompt-390x844");
+  });
+
+  it("a switch-on that matched takes the prompt's line away from the match card", async () => {
+    const page = a.page;
+    await resume(page);
+    await page.getByRole("button", { name: "오늘은 안고 꿀잠 자자 🧸" }).click();
+    const circle = page.getByRole("button", { name: OFF_CIRCLE, exact: true });
+    await circle.waitFor({ timeout: 30_000 });
+    await circle.click();
+    await page.getByRole("heading", { name: "통했다!", exact: true }).waitFor({ timeout: 30_000 });
+    // The prompt is still open; its line must not sit over the match card.
+    await toastGone(page, PUSH_WHY);
+    await shot(page, "match-without-prompt-line-390x844");
+  });
+
+  it("a failed whisper on home and a failed switch in settings keep the focus", async () => {
+    const page = a.page;
+    await page.waitForTimeout(450);
+    const chip = page.getByRole("button", { name: "지금 달려갈게 💨💓" });
+    expect(await focusAfterFailure(page, () => chip.click())).toBe("지금 달려갈게 💨💓");
+    await toastGone(page, OFFLINE);
+
+    await page.getByRole("button", { name: "설정", exact: true }).click();
+    const hide = page.getByRole("switch", { name: "알림 내용 숨기기" });
+    await hide.waitFor();
+    await page.waitForTimeout(400);
+    await focusAfterFailure(page, () => hide.click());
+    expect(await hide.evaluate((el) => el === document.activeElement)).toBe(true);
+    await toastGone(page, OFFLINE);
+  });
+
+  it.each([
+    ["320x568", "21:30", NARROW],
+    ["320x568", "끄기", NARROW],
+    ["390x844", "끄기", PHONE],
+    ["390x844", "23:30", PHONE],
+  ])(
+    "the evening sheet at %s opens with its title, explanation and %s in view",
+    async (name, slot, size) => {
+      const page = a.page;
+      await page.setViewportSize(size);
+      const row = page.getByRole("button", { name: /^저녁 마음 체크/ });
+      const sheet = page.getByRole("dialog", { name: "저녁 마음 체크" });
+      const current = sheet.locator("[aria-current=true]");
+      await row.click();
+      await sheet.waitFor();
+      if ((await current.textContent()) !== slot) {
+        await sheet.getByRole("button", { name: slot, exact: true }).click();
+        await sheet.waitFor({ state: "detached" });
+        await page.getByText(slot === "끄기" ? "끔" : slot, { exact: true }).waitFor();
+        await row.click();
+        await sheet.waitFor();
+      }
+      try {
+        await page.waitForTimeout(500);
+        await shot(page, `evening-sheet-${slot.replace(":", "")}-${name}`);
+        expect(await current.textContent()).toBe(slot);
+        expect(await current.evaluate((el) => el === document.activeElement)).toBe(true);
+        expect(await inSight(sheet.getByRole("heading", { name: "저녁 마음 체크" }))).toBe(true);
+        expect(await inSight(sheet.getByText(/^정한 시간에 둘 다에게/))).toBe(true);
+        expect(await inSight(current)).toBe(true);
+      } finally {
+        await page.keyboard.press("Escape");
+        await sheet.waitFor({ state: "detached" });
+      }
+    },
+  );
+});
