@@ -227,4 +227,78 @@ describe("after a tap: focus on failure, the order of messages, the evening shee
       }
     },
   );
+
+  it.each([
+    ["320x568", NARROW],
+    ["390x844", PHONE],
+  ])("at %s the name prompt's ring and the on switch are drawn whole", async (name, size) => {
+    const page = a.page;
+    await page.setViewportSize(size);
+    const hide = page.getByRole("switch", { name: "알림 내용 숨기기" });
+    expect(await hide.isChecked()).toBe(true);
+    // The thumb lies inside the track, so none of the dark thumb stands on the dark page.
+    const [thumb, track] = await hide.evaluate((input) => {
+      const root = input.closest(".MuiSwitch-root");
+      const box = (selector: string) => {
+        const r = root?.querySelector(selector)?.getBoundingClientRect();
+        return r ? { top: r.top, bottom: r.bottom, left: r.left, right: r.right } : null;
+      };
+      return [box(".MuiSwitch-thumb"), box(".MuiSwitch-track")];
+    });
+    expect(thumb).not.toBeNull();
+    expect(track).not.toBeNull();
+    if (thumb && track) {
+      expect(thumb.top).toBeGreaterThanOrEqual(track.top);
+      expect(thumb.bottom).toBeLessThanOrEqual(track.bottom);
+      expect(thumb.left).toBeGreaterThanOrEqual(track.left);
+      expect(thumb.right).toBeLessThanOrEqual(track.right);
+    }
+
+    await page.getByRole("button", { name: /^내 이름/ }).click();
+    const dialog = page.getByRole("dialog", { name: "내 이름" });
+    await dialog.getByRole("textbox").waitFor();
+    try {
+      await page.waitForTimeout(400);
+      await shot(page, `name-prompt-${name}`);
+      // The box that draws the ring, and whether any box around it cuts the ring off.
+      const clipped = await dialog.evaluate((root) => {
+        const owner = [root, ...root.querySelectorAll("*")].find((el) => {
+          const style = getComputedStyle(el);
+          return style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) > 0;
+        });
+        if (owner === undefined) return "no ring";
+        const style = getComputedStyle(owner);
+        const spread =
+          Number.parseFloat(style.outlineWidth) + Number.parseFloat(style.outlineOffset);
+        const box = owner.getBoundingClientRect();
+        const ring = {
+          top: box.top - spread,
+          bottom: box.bottom + spread,
+          left: box.left - spread,
+          right: box.right + spread,
+        };
+        for (let up = owner.parentElement; up !== null; up = up.parentElement) {
+          const around = getComputedStyle(up);
+          if (around.overflowX !== "visible" || around.overflowY !== "visible") {
+            const r = up.getBoundingClientRect();
+            if (
+              ring.top < r.top - 0.5 ||
+              ring.bottom > r.bottom + 0.5 ||
+              ring.left < r.left - 0.5 ||
+              ring.right > r.right + 0.5
+            ) {
+              return `cut by ${up.className}`;
+            }
+          }
+          if (around.position === "fixed") break;
+        }
+        return "whole";
+      });
+      expect(clipped).toBe("whole");
+    } finally {
+      await page.keyboard.press("Escape");
+      await dialog.waitFor({ state: "detached" });
+    }
+    await shot(page, `settings-switch-${name}`);
+  });
 });
