@@ -5,6 +5,7 @@ import { AppError } from "../backend/AppError";
 import { deferred } from "../test/fakes";
 import { renderWithApp } from "../test/render";
 import { PrimaryButton } from "./buttons";
+import { useOverlays } from "./overlays";
 import type { BusyForm } from "./runBusy";
 import { useRunBusy } from "./runBusy";
 
@@ -46,6 +47,15 @@ function BusyButtonForm({ form, action }: { form: BusyForm; action: () => Promis
 /** What the browser does to a focused control that becomes disabled (jsdom keeps it). */
 function dropFocusToBody() {
   act(() => (document.activeElement as HTMLElement | null)?.blur());
+}
+
+function ToastButton({ message }: { message: string }) {
+  const overlays = useOverlays();
+  return (
+    <button type="button" onClick={() => overlays.showToast(message)}>
+      {message}
+    </button>
+  );
 }
 
 function Toggle({ children }: { children: React.ReactNode }) {
@@ -95,6 +105,21 @@ describe("runBusy", () => {
     await user.click(screen.getByRole("button", { name: "tap" }));
     expect(await screen.findByText(shown)).toBeInTheDocument();
     if (shown !== done) expect(screen.queryByText(done)).toBeNull();
+  });
+
+  it("a done message never replaces a message shown while its action ran", async () => {
+    const gate = deferred<void>();
+    const { user } = renderWithApp(
+      <>
+        <Form form="none" action={() => gate.promise} doneMessage="저장했어요." />
+        <ToastButton message="새 소식" />
+      </>,
+    );
+    await user.click(screen.getByRole("button", { name: "tap" }));
+    await user.click(screen.getByRole("button", { name: "새 소식" }));
+    await act(async () => gate.resolve());
+    expect(screen.getByText("새 소식", { selector: ":not(button)" })).toBeInTheDocument();
+    expect(screen.queryByText("저장했어요.")).toBeNull();
   });
 
   it("shows an AppError's message and clears busy", async () => {

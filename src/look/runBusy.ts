@@ -59,6 +59,8 @@ export function useRunBusy(form: BusyForm): BusyRunner {
     async (action: ControllerAction, doneMessage?: string) => {
       if (form === "home" && busyRef.current) return;
       const opener = document.activeElement;
+      // The done message keeps its place from the tap: a message shown meanwhile is newer.
+      const done = doneMessage === undefined ? undefined : overlays.holdToast();
       const shown = form !== "none";
       if (shown) {
         busyRef.current = true;
@@ -77,7 +79,9 @@ export function useRunBusy(form: BusyForm): BusyRunner {
           setBusy(false);
         }
       }
-      if (doneMessage !== undefined && mounted.current) overlays.showToast(doneMessage);
+      if (done !== undefined && doneMessage !== undefined && mounted.current) {
+        done.show(doneMessage);
+      }
     },
     [form, controller, overlays, mounted, focusBack],
   );
