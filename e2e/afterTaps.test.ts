@@ -35,6 +35,7 @@ async function holdNotificationPrompt(page: Page): Promise<void> {
     });
     Notification.requestPermission = () =>
       new Promise<NotificationPermission>((resolve) => {
+        Object.assign(window, { __prompted: true });
         answer = () => {
           permission = "denied";
           resolve(permission);
@@ -65,18 +66,21 @@ async function focused(page: Page): Promise<string> {
 }
 
 /**
- * Runs `tap` with the backend out of reach and answers where the focus is once the failure's
- * message shows and the busy control is back.
+ * Runs `tap` with the backend out of reach and waits until the failure's message shows, the
+ * busy control is back and the focus is on `expected` (by its name), as a user would see it.
  */
-async function focusAfterFailure(page: Page, tap: () => Promise<void>): Promise<string> {
+async function expectFocusAfterFailure(
+  page: Page,
+  tap: () => Promise<void>,
+  expected: string,
+): Promise<void> {
   const cut = await cutBackend(page);
   try {
     await tap();
     await page.getByText(OFFLINE, { exact: true }).waitFor({ timeout: 30_000 });
     await page.waitForFunction(() => document.querySelector("[aria-busy=true]") === null);
     // The focus comes back after the render that enables the control again.
-    await page.waitForTimeout(100);
-    return await focused(page);
+    await expect.poll(() => focused(page), { timeout: 5_000 }).toBe(expected);
   } finally {
     await cut.restore();
   }
@@ -125,20 +129,20 @@ describe("after a tap: focus on failure, the order of messages, the evening shee
     await page.getByText("상대에게 보일 내 이름").first().waitFor({ timeout: 30_000 });
     await page.getByLabel("상대에게 보일 내 이름").first().fill("민지");
     const start = page.getByRole("button", { name: "시작하기" });
-    expect(await focusAfterFailure(page, () => start.click())).toBe("시작하기");
+    await expectFocusAfterFailure(page, () => start.click(), "시작하기");
     await shot(page, "failed-start-390x844");
     await toastGone(page, OFFLINE);
 
     await register(page, "민지");
     const create = page.getByRole("button", { name: "내 코드 만들기" });
-    expect(await focusAfterFailure(page, () => create.click())).toBe("내 코드 만들기");
+    await expectFocusAfterFailure(page, () => create.click(), "내 코드 만들기");
     await toastGone(page, OFFLINE);
 
     await register(b.page, "준호");
     await b.page.getByRole("button", { name: "받은 코드 입력하기" }).click();
     await b.page.getByRole("textbox", { name: "초대코드", exact: true }).fill("K7Q2M9");
     const join = b.page.getByRole("button", { name: "연결하기" });
-    expect(await focusAfterFailure(b.page, () => join.click())).toBe("연결하기");
+    await expectFocusAfterFailure(b.page, () => join.click(), "연결하기");
     await b.page.setViewportSize(NARROW);
     await shot(b.page, "failed-join-320x568");
     await b.page.setViewportSize(PHONE);
@@ -170,8 +174,9 @@ describe("after a tap: focus on failure, the order of messages, the evening shee
     await circle.waitFor({ timeout: 30_000 });
     await circle.click();
     await page.getByRole("heading", { name: "통했다!", exact: true }).waitFor({ timeout: 30_000 });
-    // The prompt is still open; its line must not sit over the match card.
-    await toastGone(page, PUSH_WHY);
+    expect(await page.evaluate(() => "__prompted" in window)).toBe(true);
+    // The prompt is still open; its line goes with the match, not 4 s after the tap.
+    await page.getByText(PUSH_WHY, { exact: true }).waitFor({ state: "detached", timeout: 1_000 });
     await shot(page, "match-without-prompt-line-390x844");
   });
 
@@ -179,14 +184,14 @@ describe("after a tap: focus on failure, the order of messages, the evening shee
     const page = a.page;
     await page.waitForTimeout(450);
     const chip = page.getByRole("button", { name: "지금 달려갈게 💨💓" });
-    expect(await focusAfterFailure(page, () => chip.click())).toBe("지금 달려갈게 💨💓");
+    await expectFocusAfterFailure(page, () => chip.click(), "지금 달려갈게 💨💓");
     await toastGone(page, OFFLINE);
 
     await page.getByRole("button", { name: "설정", exact: true }).click();
     const hide = page.getByRole("switch", { name: "알림 내용 숨기기" });
     await hide.waitFor();
     await page.waitForTimeout(400);
-    await focusAfterFailure(page, () => hide.click());
+    await expectFocusAfterFailure(page, () => hide.click(), "알림 내용 숨기기");
     expect(await hide.evaluate((el) => el === document.activeElement)).toBe(true);
     await toastGone(page, OFFLINE);
   });
@@ -231,7 +236,7 @@ describe("after a tap: focus on failure, the order of messages, the evening shee
   it.each([
     ["320x568", NARROW],
     ["390x844", PHONE],
-  ])("at %s the name prompt's ring and the on switch are drawn whole", async (name, size) => {
+  ])("at %s the on switch holds its thumb inside the track", async (name, size) => {
     const page = a.page;
     await page.setViewportSize(size);
     const hide = page.getByRole("switch", { name: "알림 내용 숨기기" });
@@ -253,6 +258,15 @@ describe("after a tap: focus on failure, the order of messages, the evening shee
       expect(thumb.left).toBeGreaterThanOrEqual(track.left);
       expect(thumb.right).toBeLessThanOrEqual(track.right);
     }
+    await shot(page, `settings-switch-${name}`);
+  });
+
+  it.each([
+    ["320x568", NARROW],
+    ["390x844", PHONE],
+  ])("at %s the name prompt's focus ring is drawn whole", async (name, size) => {
+    const page = a.page;
+    await page.setViewportSize(size);
 
     await page.getByRole("button", { name: /^내 이름/ }).click();
     const dialog = page.getByRole("dialog", { name: "내 이름" });
@@ -299,6 +313,5 @@ describe("after a tap: focus on failure, the order of messages, the evening shee
       await page.keyboard.press("Escape");
       await dialog.waitFor({ state: "detached" });
     }
-    await shot(page, `settings-switch-${name}`);
   });
 });
