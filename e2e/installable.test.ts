@@ -107,14 +107,20 @@ describe("installable web app", () => {
 
   it("draws the first screen with woff2 fonts only, the title face cut to the app's texts", async () => {
     const { page } = await startedPartner();
+    const fetchedFonts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .map((e) => e.name)
+          .filter((name) => /\.(woff2?|ttf|otf)(\?|$)/.test(name)),
+      );
+    // The fonts' style sheet comes once text is drawn; until then `fonts.ready` has nothing
+    // to wait for, so a busy machine would look before any font was asked for.
+    await expect
+      .poll(async () => (await fetchedFonts()).length, { timeout: 15_000 })
+      .toBeGreaterThan(0);
     await page.evaluate(() => document.fonts.ready);
-    const fonts = await page.evaluate(() =>
-      performance
-        .getEntriesByType("resource")
-        .map((e) => e.name)
-        .filter((name) => /\.(woff2?|ttf|otf)(\?|$)/.test(name)),
-    );
-    expect(fonts.length).toBeGreaterThan(0);
+    const fonts = await fetchedFonts();
     expect(fonts.filter((f) => !f.endsWith(".woff2"))).toEqual([]);
     const title = await page.evaluate(() =>
       [...document.fonts]

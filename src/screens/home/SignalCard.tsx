@@ -61,9 +61,9 @@ export function SignalCard({ controller, busy, onSwitch, onAsk }: SignalCardProp
 
   return (
     <div style={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+      {/* Not a live region: its arrival is told through the app's one (TonightAnnouncements). */}
       {banner !== undefined && (
         <div
-          role="status"
           style={{
             ...bodyStyle({ size: 14, color: palette.textSoft }),
             ...centred,
