@@ -163,14 +163,27 @@ describe("installable web app", () => {
 
   it("draws the first screen with woff2 fonts only, the title face cut to the app's texts", async () => {
     const { page } = await startedPartner();
-    await page.evaluate(() => document.fonts.ready);
-    const fonts = await page.evaluate(() =>
-      performance
-        .getEntriesByType("resource")
-        .map((e) => e.name)
-        .filter((name) => /\.(woff2?|ttf|otf)(\?|$)/.test(name)),
-    );
-    expect(fonts.length).toBeGreaterThan(0);
+    // The font sheet is added after the first screen: document.fonts.ready may resolve before
+    // it exists. Wait for what is asserted: a title face loaded and its file fetched.
+    const fontFiles = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .map((e) => e.name)
+          .filter((name) => /\.(woff2?|ttf|otf)(\?|$)/.test(name)),
+      );
+    const titleLoaded = () =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].some(
+          (f) => f.family.includes("Gowun Batang") && f.status === "loaded",
+        );
+      });
+    await expect.poll(titleLoaded, { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(async () => (await fontFiles()).length, { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    const fonts = await fontFiles();
     expect(fonts.filter((f) => !f.endsWith(".woff2"))).toEqual([]);
     const title = await page.evaluate(() =>
       [...document.fonts]
