@@ -3,11 +3,10 @@
 // Times a wrong guess from a fresh block (checked and recorded), a guess from a held block
 // (refused) and a right code (pairs), each through app.inject on one instance.
 // Usage: npx tsx bench/redeem/run.ts  (DATABASE_URL to use a server of your own; BENCH_ROWS)
-import type { FastifyInstance } from "fastify";
-import pg from "pg";
 import { buildApp } from "../../server/src/app.js";
 import { migrate } from "../../server/src/store/migrate.js";
 import { openPostgres } from "../../server/src/store/postgres.js";
+import type { Store } from "../../server/src/store/types.js";
 import { postgresBin, startCluster } from "../../server/test/pgCluster.js";
 
 const SIZES = (process.env.BENCH_ROWS ?? "0,100000,1000000").split(",").map(Number);
@@ -20,7 +19,9 @@ const identity = {
   async deleteUser() {},
 };
 
-async function call(app: FastifyInstance, uid: string, op: string, data: unknown, ip: string) {
+type App = ReturnType<typeof buildApp>;
+
+async function call(app: App, uid: string, op: string, data: unknown, ip: string) {
   const started = performance.now();
   const response = await app.inject({
     method: "POST",
@@ -37,18 +38,20 @@ const quantile = (xs: number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 };
 
-/** Seeded over a plain client: the store's 10 s statement time-out is for requests. */
-async function seed(store: pg.Client, rows: number, now: number) {
+/** In slices, each well inside the store's 10 s statement time-out. */
+async function seed(store: Store, rows: number, now: number) {
   await store.query("DELETE FROM redeem_failures");
   // Failures over the last day from 2^16 blocks and 50,000 identities.
-  await store.query(
-    `INSERT INTO redeem_failures (at, uid, ip, block)
-     SELECT $1::bigint - (i::bigint * 86000000 / $2::bigint), 'bot' || (i % 50000),
-       '10.' || ((i >> 8) & 255) || '.' || (i & 255) || '.9',
-       '10.' || ((i >> 8) & 255) || '.' || (i & 255) || '.0/24'
-     FROM generate_series(1, $2::int) AS i`,
-    [now, rows],
-  );
+  for (let from = 1; from <= rows; from += 100_000) {
+    await store.query(
+      `INSERT INTO redeem_failures (at, uid, ip, block)
+       SELECT $1::bigint - (i::bigint * 86000000 / $2::bigint), 'bot' || (i % 50000),
+         '10.' || ((i >> 8) & 255) || '.' || (i & 255) || '.9',
+         '10.' || ((i >> 8) & 255) || '.' || (i & 255) || '.0/24'
+       FROM generate_series($3::int, $4::int) AS i`,
+      [now, rows, from, Math.min(rows, from + 99_999)],
+    );
+  }
   // And one block that failed repeatedly just now, for the refused guesses.
   await store.query(
     `INSERT INTO redeem_failures (at, uid, ip, block)
@@ -62,23 +65,19 @@ async function main() {
   const cluster = process.env.DATABASE_URL ? undefined : await startCluster(postgresBin() ?? "");
   const admin = process.env.DATABASE_URL ?? cluster?.url ?? "";
   const name = `bench_redeem_${Date.now().toString(36)}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query(`CREATE DATABASE ${name}`);
-  await client.end();
+  const server = await openPostgres({ connectionString: admin });
+  await server.query(`CREATE DATABASE ${name}`);
   const url = new URL(admin);
   url.pathname = `/${name}`;
   const store = await openPostgres({ connectionString: url.toString() });
   await migrate(store);
-  const seeder = new pg.Client({ connectionString: url.toString() });
-  await seeder.connect();
   const now = Date.now();
   const app = buildApp({ store, identity, clock: { now: () => now } });
   await app.ready();
   const rows: string[] = [];
   try {
     for (const size of SIZES) {
-      await seed(seeder, size, now);
+      await seed(store, size, now);
       const wrong: number[] = [];
       const held: number[] = [];
       const right: number[] = [];
@@ -110,11 +109,8 @@ async function main() {
   } finally {
     await app.close();
     await store.close();
-    await seeder.end();
-    const c = new pg.Client({ connectionString: admin });
-    await c.connect();
-    await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await c.end();
+    await server.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await server.close();
     cluster?.stop();
   }
   console.log(
