@@ -159,6 +159,8 @@ describe(`the edges on ${kind}`, () => {
       expect(answer.status, path).toBe(200);
       expect(answer.headers.connection).toBe("close");
     }
+    // Also from an address at its own cap.
+    expect((await request(port, "127.0.0.5", "GET", "/healthz")).status).toBe(200);
     const refused = await request(port, "127.0.0.7", "POST", "/getState", {
       uid: "honest",
       data: null,
