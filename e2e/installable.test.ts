@@ -107,20 +107,27 @@ describe("installable web app", () => {
 
   it("draws the first screen with woff2 fonts only, the title face cut to the app's texts", async () => {
     const { page } = await startedPartner();
-    const fetchedFonts = () =>
+    // The font sheet is added after the first screen: document.fonts.ready may resolve before
+    // it exists. Wait for what is asserted: a title face loaded and its file fetched.
+    const fontFiles = () =>
       page.evaluate(() =>
         performance
           .getEntriesByType("resource")
           .map((e) => e.name)
           .filter((name) => /\.(woff2?|ttf|otf)(\?|$)/.test(name)),
       );
-    // The fonts' style sheet comes once text is drawn; until then `fonts.ready` has nothing
-    // to wait for, so a busy machine would look before any font was asked for.
+    const titleLoaded = () =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].some(
+          (f) => f.family.includes("Gowun Batang") && f.status === "loaded",
+        );
+      });
+    await expect.poll(titleLoaded, { timeout: 20_000 }).toBe(true);
     await expect
-      .poll(async () => (await fetchedFonts()).length, { timeout: 15_000 })
+      .poll(async () => (await fontFiles()).length, { timeout: 20_000 })
       .toBeGreaterThan(0);
-    await page.evaluate(() => document.fonts.ready);
-    const fonts = await fetchedFonts();
+    const fonts = await fontFiles();
     expect(fonts.filter((f) => !f.endsWith(".woff2"))).toEqual([]);
     const title = await page.evaluate(() =>
       [...document.fonts]

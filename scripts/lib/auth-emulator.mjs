@@ -83,22 +83,34 @@ export async function startAuthEmulator({
       resolve({ code, signal });
     });
   });
+  const groupAlive = () => {
+    try {
+      process.kill(-(child.pid ?? 0), 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  // The CLI's group may outlive the CLI itself, holding the port: wait for all of it.
   const halt = async () => {
-    if (exited || child.pid === undefined) return;
+    if (child.pid === undefined) return;
     const pid = child.pid;
-    const done = exitedPromise;
+    if (exited && !groupAlive()) return;
     try {
       process.kill(-pid, "SIGTERM");
     } catch {
       child.kill("SIGTERM");
     }
-    const timer = setTimeout(() => {
+    const deadline = Date.now() + 5000;
+    while (Date.now() < deadline && (!exited || groupAlive())) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    if (!exited || groupAlive()) {
       try {
         process.kill(-pid, "SIGKILL");
       } catch {}
-    }, 5000);
-    await done;
-    clearTimeout(timer);
+    }
+    await exitedPromise;
   };
   const stop = async () => {
     await halt();

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { cappedPeer, guardConnections } from "./connectionGuard.js";
 import { corsHeaders, DEFAULT_ORIGINS, registerCors } from "./cors.js";
 import { createJobs, type Jobs } from "./jobs.js";
 import { type Clock, systemClock } from "./lib/clock.js";
@@ -74,7 +75,6 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       return sendError(reply, fail("INVALID_ARGUMENT", messages.badInput));
     },
   }) as unknown as FastifyInstance;
-  app.server.maxConnections = limits.maxConnections;
   const outbox = new Outbox(options.store, options.push ?? disabledPush, logger, options.webPush);
   const jobs = createJobs(options.store, outbox, clock, logger);
   app.decorate("outbox", outbox);
@@ -85,6 +85,11 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     closing = true;
   });
   registerCors(app, cors);
+  guardConnections(
+    app,
+    { total: limits.maxConnections, perAddress: limits.maxPerAddress },
+    cappedPeer(options.trustProxy ?? false),
+  );
   app.addHook("onRequest", async (_request, reply) => {
     if (!closing) return;
     reply.header("connection", "close");

@@ -80,6 +80,11 @@ export class LiveChannel {
     this.restart();
   }
 
+  /** Tries again at once unless a stream is open (the server refuses one before registration). */
+  retryNow(): void {
+    if (this.running && !this.healthy) this.restart();
+  }
+
   stop(): void {
     this.running = false;
     for (const off of this.unsubscribe.splice(0)) off();

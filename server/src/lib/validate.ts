@@ -47,7 +47,10 @@ const isWebUrl = (s: string) => {
   }
 };
 
-type MessageKey = keyof typeof messages;
+// Only the fixed sentences: a refusal of a field never carries a wait.
+type MessageKey = {
+  [K in keyof typeof messages]: (typeof messages)[K] extends string ? K : never;
+}[keyof typeof messages];
 
 /** The rules the request schemas name as formats, and the sentence a failing field answers. */
 const FORMATS: Record<string, { rule: (s: string) => boolean; message: MessageKey }> = {

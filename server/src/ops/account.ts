@@ -3,6 +3,8 @@ import { cleanName } from "../lib/validate.js";
 import type { PushJob } from "../services/outbox.js";
 import { lockUid, markDeleted, refuseIfDeleted } from "../store/deletedUsers.js";
 import { findUser, type Operation } from "./context.js";
+import { retireInvites } from "./invites.js";
+import { forgetFailures, lockRedeems } from "./redeemLimits.js";
 
 const MAX_TOKENS_PER_USER = 5;
 
@@ -104,7 +106,12 @@ export const addFcmToken: Operation<"addFcmToken"> = async (ctx, data) => {
 export const deleteAccount: Operation<"deleteAccount"> = async (ctx) => {
   const pushes = await ctx.store.transaction(async (tx) => {
     await lockUid(tx, ctx.uid);
+    // Before any user row, as joinInvite takes it: a joiner racing this deletion either pairs
+    // first or then reads the code as withdrawn.
+    await lockRedeems(tx);
     await markDeleted(tx, ctx.uid, ctx.now);
+    await retireInvites(tx, [ctx.uid]);
+    await forgetFailures(tx, ctx.uid);
     const rows = await tx.query<{ couple_id: number | null }>(
       "SELECT couple_id FROM users WHERE uid = $1 FOR UPDATE",
       [ctx.uid],
