@@ -7,7 +7,9 @@ public abstract class Context {
     public Context() { throw new RuntimeException("Stub!"); }
     public abstract PackageManager getPackageManager();
     public abstract String getPackageName();
+    public abstract android.content.res.Resources getResources();
     public abstract SharedPreferences getSharedPreferences(String name, int mode);
+    public final android.graphics.drawable.Drawable getDrawable(int id) { throw new RuntimeException("Stub!"); }
     public final String getString(int resId) { throw new RuntimeException("Stub!"); }
     public final <T> T getSystemService(Class<T> serviceClass) { throw new RuntimeException("Stub!"); }
 }
