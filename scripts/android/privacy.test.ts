@@ -1,7 +1,7 @@
 // What keeps the app discreet on the phone: nothing in backups or device transfers, only the
 // launcher entries exported, a neutral notification icon, and the lock switch the native start
 // reads being the one the app's script writes.
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { elements, main, readXml, res, root } from "./manifestXml";
@@ -116,5 +116,22 @@ describe("the version", () => {
 
   it.each(["1.100.0", "1.0.100", "1.0", "1.0.0-beta.1"])("%s is refused", (version) => {
     expect(() => androidVersion(version)).toThrow();
+  });
+});
+
+describe("the launch screen", () => {
+  it("is the moon on the night colour, with no template bitmap left to override it", () => {
+    const splash = readXml(path.join(res, "drawable/splash.xml"));
+    const items = elements(splash, "item").map((i) => i.attrs["android:drawable"]);
+    expect(items).toEqual(["@color/night", "@drawable/ic_launcher_moon_foreground"]);
+    const colours = readFileSync(path.join(res, "values/colors.xml"), "utf8");
+    const palette = readFileSync(path.join(root, "src/look/palette.ts"), "utf8");
+    const night = /night: "(#[0-9A-Fa-f]{6})"/.exec(palette)?.[1];
+    expect(colours).toContain(`<color name="night">${night}</color>`);
+    const styles = readFileSync(path.join(res, "values/styles.xml"), "utf8");
+    expect(styles).toContain('<item name="windowSplashScreenBackground">@color/night</item>');
+    expect(styles).toContain('<item name="windowSplashScreenAnimatedIcon">@drawable/ic_launcher_moon_foreground</item>');
+    const bitmaps = readdirSync(res, { recursive: true }).filter((f) => /(^|\/)splash\.(png|jpg|webp)$/.test(String(f)));
+    expect(bitmaps).toEqual([]);
   });
 });
