@@ -78,6 +78,13 @@ function block(text: string, from: number): string {
   return text.slice(start);
 }
 
+/** The body of the method `name` in a Java source (comments dropped); undefined when absent. */
+export function javaMethodBody(java: string, name: string): string | undefined {
+  const source = stripComments(java);
+  const m = new RegExp(`\\b(?:public|protected|private)\\s+[\\w<>\\[\\]]+\\s+${name}\\s*\\(`).exec(source);
+  return m ? block(source, m.index + m[0].length) : undefined;
+}
+
 const stripComments = (java: string) => java.replace(/\/\*[\s\S]*?\*\//g, "").replace(/\/\/.*$/gm, "");
 
 /** Every `@CapacitorPlugin(name = …)` class under `dir`, with its @PluginMethod methods. */
