@@ -5,6 +5,10 @@ public abstract class Context {
 
     public abstract android.content.pm.PackageManager getPackageManager();
 
+    public Context getApplicationContext() {
+        return this;
+    }
+
     public abstract String getPackageName();
 
     public abstract SharedPreferences getSharedPreferences(String name, int mode);

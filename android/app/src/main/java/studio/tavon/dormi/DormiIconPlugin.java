@@ -34,7 +34,8 @@ public class DormiIconPlugin extends Plugin {
      * a choice and its application never interleave.
      */
     static synchronized IconSwitcher switcher(Context context) {
-        if (shared == null) shared = create(context);
+        // The application's context: the switcher outlives the activity that first asked.
+        if (shared == null) shared = create(context.getApplicationContext());
         return shared;
     }
 
