@@ -37,7 +37,7 @@ function splitParams(text) {
 
 /** A declaration's parameter type in the form the Java side reports ("number", "string", FQN). */
 export function normaliseType(raw) {
-  let type = raw.trim().replace(/\s*\|\s*null$/, "").replace(/^globalAndroid\./, "");
+  let type = raw.trim().replace(/\s*\|\s*null$/, "").replace(/^globalAndroid\./, "android."); // an alias of `android`
   const array = /^androidNative\.Array<(.*)>$/.exec(type);
   if (array) return `${normaliseType(array[1] ?? "")}[]`;
   type = type.replace(/<.*>$/, "");
