@@ -7,6 +7,8 @@ export default defineConfig({
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}", "common/**/*.test.ts"],
     setupFiles: ["src/test/setup.ts"],
+    // The look is a plain style sheet; components are tested in it.
+    css: true,
     // Ships extension-less ESM imports that Node cannot resolve unbundled.
     server: { deps: { inline: ["@material/material-color-utilities"] } },
   },
