@@ -13,6 +13,7 @@ import {
   phoneContext,
 } from "../../scripts/lib/chrome.mjs";
 import { freePorts } from "../../scripts/lib/ports.mjs";
+import { parseSeen, seenProbe } from "../../scripts/lib/seen.mjs";
 import { buildApp, root, startServer } from "../../scripts/lib/stack.mjs";
 import { buildFloor } from "./floor";
 import { buildPage } from "./page";
@@ -91,18 +92,10 @@ interface Load {
   scripts: string[];
 }
 
-const STAGE_WATCH = `(() => {
-  const texts = ${JSON.stringify(STAGE_TEXTS)};
-  const check = () => {
-    if (window.__firstStage !== undefined || !document.body) return;
-    const shown = document.body.textContent || "";
-    // Usable: the text is there and so is its control.
-    if (texts.some((t) => shown.includes(t)) && document.querySelector("input, button")) {
-      window.__firstStage = performance.now();
-    }
-  };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-})()`;
+const SEEN_TIMEOUT_MS = 60_000;
+
+// Seen: the first stage screen's text laid out at full opacity (a fade-in counts at its end).
+const STAGE_WATCH = seenProbe(STAGE_TEXTS);
 
 /** One load in a page of its own: CPU ×4, the network profile, times until FCP and the stage. */
 async function load(
@@ -126,8 +119,24 @@ async function load(
       await cdp.send("Network.emulateNetworkConditions", MOBILE);
     }
     // Scripts go in as text: tsx would wrap inline functions in helpers the page does not have.
+    // Nothing of the test tool runs in the page until the screen is seen: the probe reports on
+    // the console, and every evaluate waits until after it.
     await page.addInitScript(STAGE_WATCH);
-    await page.goto(url, { waitUntil: "load" });
+    const seen = new Promise<number | undefined>((resolve) => {
+      const timer = setTimeout(() => resolve(undefined), SEEN_TIMEOUT_MS);
+      page.on("console", (message) => {
+        const found = parseSeen(message.text());
+        if (found === undefined) return;
+        clearTimeout(timer);
+        resolve(found.at);
+      });
+    });
+    await page.goto(url, { waitUntil: waitForStage ? "commit" : "load" });
+    let stage: number | undefined;
+    if (waitForStage) {
+      stage = await seen;
+      counting = false;
+    }
     const fcp = (await page.evaluate(`new Promise((resolve) => {
       const found = () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
       const now = found();
@@ -135,19 +144,7 @@ async function load(
       new PerformanceObserver(() => resolve(found())).observe({ type: "paint", buffered: true });
       setTimeout(() => resolve(found()), 10000);
     })`)) as number | undefined;
-    let stage: number | undefined;
     if (waitForStage) {
-      stage = await page
-        .waitForFunction(
-          () => (window as unknown as { __firstStage?: number }).__firstStage,
-          undefined,
-          {
-            timeout: 60_000,
-          },
-        )
-        .then((handle) => handle.jsonValue() as Promise<number>)
-        .catch(() => undefined);
-      counting = false;
       // The app's service worker finishes installing before the warm start, as it would between
       // two starts on a phone. It registers only after the first screen, so a page with a
       // manifest waits for it to be there at all.
@@ -167,7 +164,10 @@ async function load(
 
 interface Sample {
   fresh: Load;
+  /** A second start with the service worker running. */
   warm: Load | undefined;
+  /** A third start with the worker stopped, as after the phone let it go. */
+  cold: Load | undefined;
 }
 
 /** A fresh install (new profile), and with `warm` a second start in the same profile. */
@@ -183,7 +183,14 @@ async function measure(
   const context = await browser.newContext({ ...phoneContext });
   try {
     const fresh = await load(context, url, network, stage);
-    return { fresh, warm: warm ? await load(context, url, network, stage) : undefined };
+    if (!warm) return { fresh, warm: undefined, cold: undefined };
+    const second = await load(context, url, network, stage);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("ServiceWorker.enable");
+    await cdp.send("ServiceWorker.stopAllWorkers");
+    await page.close();
+    return { fresh, warm: second, cold: await load(context, url, network, stage) };
   } finally {
     await context.close();
   }
@@ -257,30 +264,55 @@ async function main() {
       record("blank/none", await measure(browser, blank.url, { stage: false }));
     }
 
-    const fresh = (key: string) => median((runs[key] ?? []).map((s) => s.fresh.stage));
-    const warmOf = (key: string) => median((runs[key] ?? []).map((s) => s.warm?.stage));
-    const list = (key: string, pick: (s: Sample) => number | undefined) =>
-      (runs[key] ?? []).map((s) => ms(pick(s))).join(", ");
+    type Pick = (s: Sample) => number | undefined;
+    const values = (key: string, pick: Pick) =>
+      (runs[key] ?? []).map(pick).filter((v): v is number => v !== undefined);
+    const spread = (key: string, pick: Pick) => {
+      const v = values(key, pick);
+      return v.length === 0 ? "n/a" : `${ms(Math.min(...v))}–${ms(Math.max(...v))}`;
+    };
+    const list = (key: string, pick: Pick) => (runs[key] ?? []).map((s) => ms(pick(s))).join(", ");
     const ratio = (a: number | undefined, b: number | undefined) =>
       a !== undefined && b ? `${(a / b).toFixed(2)}×` : "n/a";
+    // The spread of the ratio: each run's app time over the floor time of the same round.
+    const ratioSpread = (network: string, pick: Pick) => {
+      const app = runs[`app/${network}`] ?? [];
+      const floor = runs[`floor/${network}`] ?? [];
+      const r = app
+        .map((s, i) => {
+          const a = pick(s);
+          const f = floor[i] === undefined ? undefined : pick(floor[i]);
+          return a !== undefined && f ? a / f : undefined;
+        })
+        .filter((v): v is number => v !== undefined);
+      return r.length === 0 ? "n/a" : `${Math.min(...r).toFixed(2)}–${Math.max(...r).toFixed(2)}×`;
+    };
 
     console.log(
       `startup bench — Chromium 390×844, CPU ×4, fresh profile per run, median of ${RUNS} interleaved runs`,
     );
-    console.log("time until the first stage screen is usable (its text and control are there):");
+    console.log("time until the first stage screen is seen (its text laid out at full opacity):");
+    const starts: [string, Pick][] = [
+      ["fresh", (s) => s.fresh.stage],
+      ["warm (worker running)", (s) => s.warm?.stage],
+      ["warm (worker stopped)", (s) => s.cold?.stage],
+    ];
     for (const network of ["none", "mobile"] as const) {
       const label = network === "none" ? "no network throttling" : "mobile (150 ms, 1.6 Mbit/s)";
-      const a = fresh(`app/${network}`);
-      const f = fresh(`floor/${network}`);
-      const aw = warmOf(`app/${network}`);
-      const fw = warmOf(`floor/${network}`);
       console.log(`  ${label}`);
-      console.log(`    fresh app ${ms(a)}  floor ${ms(f)}  app/floor ${ratio(a, f)}`);
-      console.log(`      app runs:   ${list(`app/${network}`, (s) => s.fresh.stage)}`);
-      console.log(`      floor runs: ${list(`floor/${network}`, (s) => s.fresh.stage)}`);
-      console.log(`    warm  app ${ms(aw)}  floor ${ms(fw)}  app/floor ${ratio(aw, fw)}`);
-      console.log(`      app runs:   ${list(`app/${network}`, (s) => s.warm?.stage)}`);
-      console.log(`      floor runs: ${list(`floor/${network}`, (s) => s.warm?.stage)}`);
+      for (const [name, pick] of starts) {
+        const a = median(values(`app/${network}`, pick));
+        const f = median(values(`floor/${network}`, pick));
+        console.log(
+          `    ${name.padEnd(22)} app ${ms(a)}  floor ${ms(f)}  app/floor ${ratio(a, f)} (per round ${ratioSpread(network, pick)})`,
+        );
+        console.log(
+          `      app runs:   ${list(`app/${network}`, pick)}  (${spread(`app/${network}`, pick)})`,
+        );
+        console.log(
+          `      floor runs: ${list(`floor/${network}`, pick)}  (${spread(`floor/${network}`, pick)})`,
+        );
+      }
     }
     const appFcp = median((runs["app/none"] ?? []).map((s) => s.fresh.fcp));
     const blankFcp = median((runs["blank/none"] ?? []).map((s) => s.fresh.fcp));

@@ -1,0 +1,2 @@
+export function seenProbe(texts: string[]): string;
+export function parseSeen(line: string): { at: number; fading: boolean } | undefined;
