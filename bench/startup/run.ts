@@ -89,6 +89,8 @@ type Network = "none" | "mobile";
 interface Load {
   fcp: number | undefined;
   stage: number | undefined;
+  /** From the first getState's answer to the screen seen. */
+  gap: number | undefined;
   scripts: string[];
 }
 
@@ -144,6 +146,14 @@ async function load(
       new PerformanceObserver(() => resolve(found())).observe({ type: "paint", buffered: true });
       setTimeout(() => resolve(found()), 10000);
     })`)) as number | undefined;
+    // Read after the screen is seen, from the page's own resource timings.
+    const answered = waitForStage
+      ? ((await page.evaluate(`(() => {
+          const read = performance.getEntriesByType("resource").find((e) => /\\/getState$/.test(e.name));
+          return read ? read.responseEnd : undefined;
+        })()`)) as number | undefined)
+      : undefined;
+    const gap = stage !== undefined && answered !== undefined ? stage - answered : undefined;
     if (waitForStage) {
       // The app's service worker finishes installing before the warm start, as it would between
       // two starts on a phone. It registers only after the first screen, so a page with a
@@ -156,7 +166,7 @@ async function load(
         })`);
     }
     counting = false;
-    return { fcp, stage, scripts };
+    return { fcp, stage, gap, scripts };
   } finally {
     await page.close();
   }
@@ -313,6 +323,15 @@ async function main() {
           `      floor runs: ${list(`floor/${network}`, pick)}  (${spread(`floor/${network}`, pick)})`,
         );
       }
+    }
+    for (const network of ["none", "mobile"] as const) {
+      const gaps = (key: string) =>
+        ms(median(values(key, (s) => s.fresh.gap))) +
+        " / " +
+        ms(median(values(key, (s) => s.warm?.gap)));
+      console.log(
+        `getState answered → seen (${network}, fresh / warm): app ${gaps(`app/${network}`)}  floor ${gaps(`floor/${network}`)}`,
+      );
     }
     const appFcp = median((runs["app/none"] ?? []).map((s) => s.fresh.fcp));
     const blankFcp = median((runs["blank/none"] ?? []).map((s) => s.fresh.fcp));
