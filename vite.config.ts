@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { releaseBuildProblem } from "./src/config/releaseCheck.ts";
+import { chunkGroups } from "./vite.chunks.ts";
 import { shippedFonts } from "./vite.fonts.ts";
 import { preconnectStartOrigins } from "./vite.preconnect.ts";
 import { preloadStart } from "./vite.preload.ts";
@@ -31,6 +32,10 @@ export default defineConfig(({ command, mode }) => {
       },
     },
     preview: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
-    build: { target: "es2022", sourcemap: false },
+    build: {
+      target: "es2022",
+      sourcemap: false,
+      rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
+    },
   };
 });

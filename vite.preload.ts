@@ -5,7 +5,25 @@ export interface ChunkInfo {
   type: "chunk" | "asset";
   fileName: string;
   facadeModuleId?: string | null;
+  /** Every module the chunk holds: a grouped chunk has no facade of its own. */
+  moduleIds?: string[];
   imports?: string[];
+}
+
+/**
+ * The chunk that holds the module `moduleSuffix` (or is the file of that name), whether built
+ * from it or grouped with others.
+ */
+export function chunkHolding(
+  bundle: Record<string, ChunkInfo>,
+  moduleSuffix: string,
+): ChunkInfo | undefined {
+  const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+  return (
+    bundle[moduleSuffix] ??
+    chunks.find((c) => c.facadeModuleId?.endsWith(moduleSuffix)) ??
+    chunks.find((c) => c.moduleIds?.some((id) => id.endsWith(moduleSuffix)))
+  );
 }
 
 /**
@@ -17,9 +35,7 @@ export function chunkFilesOf(
   moduleSuffix: string,
   entryFile: string,
 ): string[] {
-  const start = Object.values(bundle).find(
-    (c) => c.type === "chunk" && c.facadeModuleId?.endsWith(moduleSuffix),
-  );
+  const start = chunkHolding(bundle, moduleSuffix);
   if (!start) return [];
   const files: string[] = [];
   const visit = (fileName: string) => {
@@ -50,7 +66,9 @@ export function startPreloads(
   signIn = SIGN_IN,
   views = VIEWS,
 ): { href: string; low: boolean }[] {
-  const seen = new Set<string>();
+  // What the entry imports statically, the page's own preloads fetch already.
+  const seen = new Set<string>(chunkFilesOf(bundle, entryFile, ""));
+  seen.add(entryFile);
   const tags: { href: string; low: boolean }[] = [];
   const add = (suffixes: string[], low: boolean) => {
     for (const suffix of suffixes) {

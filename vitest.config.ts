@@ -10,6 +10,8 @@ export default defineConfig({
     // A file's first render pays for importing the toolkit and the lazy pages under jsdom: on a
     // machine running every suite at once that alone can take more than the default 5 s.
     testTimeout: 15_000,
+    // The look is a plain style sheet; components are tested in it.
+    css: true,
     // Ships extension-less ESM imports that Node cannot resolve unbundled.
     server: { deps: { inline: ["@material/material-color-utilities"] } },
   },

@@ -72,7 +72,11 @@ export async function ringShown(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     const el = document.activeElement;
     if (!el || el === document.body) return false;
-    const drawn = [el, el.closest(".Mui-focusVisible"), el.closest(".MuiInputBase-root")];
+    const drawn = [
+      el,
+      el.closest(".Mui-focusVisible"),
+      el.closest(".MuiInputBase-root, .dm-field, .dm-check"),
+    ];
     return drawn.some((node) => {
       if (!node) return false;
       const style = getComputedStyle(node);

@@ -360,7 +360,7 @@ describe("less motion, small phones, zoom and large text", () => {
     }));
     expect(sizes.scroll).toBeGreaterThan(sizes.client);
 
-    await a.page.locator(".MuiSnackbar-root").waitFor({ state: "detached", timeout: 10_000 });
+    await a.page.locator(".dm-toast").waitFor({ state: "detached", timeout: 10_000 });
     // A chip is drawn 35 px tall; a finger landing in the gap just above or below it still
     // hits it (the 8 px gap to the next row is shared between the two).
     const chip = a.page.getByRole("button", { name: "뽀송하게 씻고 올게 🛁✨" });

@@ -48,28 +48,13 @@ async function sheetClosed(page: Page, title: string): Promise<void> {
   await page.getByRole("list", { name: title, exact: true }).waitFor({ state: "detached" });
 }
 
-/** The signed-in user's id, from where the identity service keeps it (IndexedDB). */
+/** The signed-in user's id, from where the identity service keeps it (localStorage). */
 async function currentUid(page: Page): Promise<string | undefined> {
-  return page.evaluate(
-    () =>
-      new Promise<string | undefined>((resolve) => {
-        const open = indexedDB.open("firebaseLocalStorageDb");
-        open.onerror = () => resolve(undefined);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains("firebaseLocalStorage")) return resolve(undefined);
-          const all = db.transaction("firebaseLocalStorage").objectStore("firebaseLocalStorage");
-          const request = all.getAll();
-          request.onsuccess = () => {
-            const entry = (request.result as { value?: { uid?: string } }[]).find(
-              (item) => typeof item.value?.uid === "string",
-            );
-            resolve(entry?.value?.uid);
-          };
-          request.onerror = () => resolve(undefined);
-        };
-      }),
-  );
+  return page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith("firebase:authUser:"));
+    const stored = key === undefined ? null : localStorage.getItem(key);
+    return stored === null ? undefined : (JSON.parse(stored) as { uid?: string }).uid;
+  });
 }
 
 describe("settings page in both stages", () => {

@@ -55,3 +55,35 @@ describe("the first screen's preloads", () => {
     ]);
   });
 });
+
+describe("preloads of grouped chunks", () => {
+  // The entry imports React's group statically; the view group holds RootApp among others and
+  // has no facade module of its own; the name form's chunk imports the view group.
+  const grouped: Record<string, ChunkInfo> = {
+    "assets/index.js": chunk("assets/index.js", ["assets/react.js"], "/app/src/main.tsx"),
+    "assets/react.js": chunk("assets/react.js", []),
+    "assets/view.js": {
+      ...chunk("assets/view.js", ["assets/react.js"]),
+      moduleIds: ["/app/src/look/buttons.tsx", "/app/src/app/RootApp.tsx"],
+    },
+    "assets/name.js": chunk(
+      "assets/name.js",
+      ["assets/view.js", "assets/index.js"],
+      "/app/src/screens/onboarding/OnboardingScreen.tsx",
+    ),
+  };
+
+  it("finds a module inside a group by its id, and leaves out what the entry imports", () => {
+    expect(
+      startPreloads(
+        grouped,
+        "assets/index.js",
+        [],
+        ["/src/app/RootApp.tsx", "/src/screens/onboarding/OnboardingScreen.tsx"],
+      ),
+    ).toEqual([
+      { href: "/assets/view.js", low: true },
+      { href: "/assets/name.js", low: true },
+    ]);
+  });
+});

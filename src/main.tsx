@@ -1,4 +1,6 @@
 import { createRoot } from "react-dom/client";
+// The look is a plain style sheet in the page's head, there before the first screen.
+import "./look/look.css";
 import { startUp } from "./app/startup";
 import { registerServiceWorker } from "./platform/serviceWorker";
 

@@ -1,9 +1,8 @@
 // Start-up figures of the built app against the floor (the least page doing the same first-screen
 // work) and a blank Vite + React page, all built in the same run.
 // Usage: npx tsx bench/startup/run.ts [--runs 7]
-import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import path from "node:path";
-import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
 import { startAuthEmulator } from "../../scripts/lib/auth-emulator.mjs";
 import {
@@ -13,7 +12,9 @@ import {
   phoneContext,
 } from "../../scripts/lib/chrome.mjs";
 import { freePorts } from "../../scripts/lib/ports.mjs";
+import { parseSeen, seenProbe } from "../../scripts/lib/seen.mjs";
 import { buildApp, root, startServer } from "../../scripts/lib/stack.mjs";
+import { type Load, printReport, type Sample } from "./figures";
 import { buildFloor } from "./floor";
 import { buildPage } from "./page";
 import { serveBuilt } from "./serve";
@@ -22,45 +23,6 @@ const runsArg = process.argv.indexOf("--runs");
 const RUNS = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 7 : 7);
 const STAGE_TEXTS = ["상대에게 보일 내 이름", "내 코드 만들기", "님과 연결됨", "다시 시도"];
 const work = path.join(root, ".tmp", "bench-startup", String(process.pid));
-
-function median(values: (number | undefined)[]): number | undefined {
-  const known = values.filter((v): v is number => v !== undefined).sort((a, b) => a - b);
-  if (known.length === 0) return undefined;
-  const mid = Math.floor(known.length / 2);
-  return known.length % 2 ? known[mid] : ((known[mid - 1] ?? 0) + (known[mid] ?? 0)) / 2;
-}
-
-const ms = (v: number | undefined) => (v === undefined ? "n/a" : `${v.toFixed(0)} ms`);
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
-/** The entry script and its modulepreloads: what the browser fetches before the first screen. */
-function initialJs(dir: string): { files: string[]; raw: number; gzip: number } {
-  const html = readFileSync(path.join(dir, "index.html"), "utf8");
-  const refs = new Set<string>();
-  for (const match of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g))
-    refs.add(match[1] ?? "");
-  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g))
-    refs.add(match[1] ?? "");
-  return jsSize(dir, refs);
-}
-
-function jsSize(
-  dir: string,
-  refs: Iterable<string>,
-): { files: string[]; raw: number; gzip: number } {
-  let raw = 0;
-  let gzip = 0;
-  const files: string[] = [];
-  for (const ref of refs) {
-    if (!ref || /^https?:/.test(ref) || !existsSync(path.join(dir, ref.replace(/^\//, ""))))
-      continue;
-    const content = readFileSync(path.join(dir, ref.replace(/^\//, "")));
-    raw += content.length;
-    gzip += gzipSync(content, { level: 9 }).length;
-    files.push(ref);
-  }
-  return { files, raw, gzip };
-}
 
 function buildBlank(outDir: string): Promise<void> {
   return buildPage({
@@ -85,24 +47,10 @@ const MOBILE = {
 
 type Network = "none" | "mobile";
 
-interface Load {
-  fcp: number | undefined;
-  stage: number | undefined;
-  scripts: string[];
-}
+const SEEN_TIMEOUT_MS = 60_000;
 
-const STAGE_WATCH = `(() => {
-  const texts = ${JSON.stringify(STAGE_TEXTS)};
-  const check = () => {
-    if (window.__firstStage !== undefined || !document.body) return;
-    const shown = document.body.textContent || "";
-    // Usable: the text is there and so is its control.
-    if (texts.some((t) => shown.includes(t)) && document.querySelector("input, button")) {
-      window.__firstStage = performance.now();
-    }
-  };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-})()`;
+// Seen: the first stage screen's text laid out at full opacity (a fade-in counts at its end).
+const STAGE_WATCH = seenProbe(STAGE_TEXTS);
 
 /** One load in a page of its own: CPU ×4, the network profile, times until FCP and the stage. */
 async function load(
@@ -126,8 +74,24 @@ async function load(
       await cdp.send("Network.emulateNetworkConditions", MOBILE);
     }
     // Scripts go in as text: tsx would wrap inline functions in helpers the page does not have.
+    // Nothing of the test tool runs in the page until the screen is seen: the probe reports on
+    // the console, and every evaluate waits until after it.
     await page.addInitScript(STAGE_WATCH);
-    await page.goto(url, { waitUntil: "load" });
+    const seen = new Promise<number | undefined>((resolve) => {
+      const timer = setTimeout(() => resolve(undefined), SEEN_TIMEOUT_MS);
+      page.on("console", (message) => {
+        const found = parseSeen(message.text());
+        if (found === undefined) return;
+        clearTimeout(timer);
+        resolve(found.at);
+      });
+    });
+    await page.goto(url, { waitUntil: waitForStage ? "commit" : "load" });
+    let stage: number | undefined;
+    if (waitForStage) {
+      stage = await seen;
+      counting = false;
+    }
     const fcp = (await page.evaluate(`new Promise((resolve) => {
       const found = () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
       const now = found();
@@ -135,19 +99,15 @@ async function load(
       new PerformanceObserver(() => resolve(found())).observe({ type: "paint", buffered: true });
       setTimeout(() => resolve(found()), 10000);
     })`)) as number | undefined;
-    let stage: number | undefined;
+    // Read after the screen is seen, from the page's own resource timings.
+    const answered = waitForStage
+      ? ((await page.evaluate(`(() => {
+          const read = performance.getEntriesByType("resource").find((e) => /\\/getState$/.test(e.name));
+          return read ? read.responseEnd : undefined;
+        })()`)) as number | undefined)
+      : undefined;
+    const gap = stage !== undefined && answered !== undefined ? stage - answered : undefined;
     if (waitForStage) {
-      stage = await page
-        .waitForFunction(
-          () => (window as unknown as { __firstStage?: number }).__firstStage,
-          undefined,
-          {
-            timeout: 60_000,
-          },
-        )
-        .then((handle) => handle.jsonValue() as Promise<number>)
-        .catch(() => undefined);
-      counting = false;
       // The app's service worker finishes installing before the warm start, as it would between
       // two starts on a phone. It registers only after the first screen, so a page with a
       // manifest waits for it to be there at all.
@@ -159,15 +119,10 @@ async function load(
         })`);
     }
     counting = false;
-    return { fcp, stage, scripts };
+    return { fcp, stage, gap, scripts };
   } finally {
     await page.close();
   }
-}
-
-interface Sample {
-  fresh: Load;
-  warm: Load | undefined;
 }
 
 /** A fresh install (new profile), and with `warm` a second start in the same profile. */
@@ -183,7 +138,14 @@ async function measure(
   const context = await browser.newContext({ ...phoneContext });
   try {
     const fresh = await load(context, url, network, stage);
-    return { fresh, warm: warm ? await load(context, url, network, stage) : undefined };
+    if (!warm) return { fresh, warm: undefined, cold: undefined };
+    const second = await load(context, url, network, stage);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("ServiceWorker.enable");
+    await cdp.send("ServiceWorker.stopAllWorkers");
+    await page.close();
+    return { fresh, warm: second, cold: await load(context, url, network, stage) };
   } finally {
     await context.close();
   }
@@ -257,46 +219,7 @@ async function main() {
       record("blank/none", await measure(browser, blank.url, { stage: false }));
     }
 
-    const fresh = (key: string) => median((runs[key] ?? []).map((s) => s.fresh.stage));
-    const warmOf = (key: string) => median((runs[key] ?? []).map((s) => s.warm?.stage));
-    const list = (key: string, pick: (s: Sample) => number | undefined) =>
-      (runs[key] ?? []).map((s) => ms(pick(s))).join(", ");
-    const ratio = (a: number | undefined, b: number | undefined) =>
-      a !== undefined && b ? `${(a / b).toFixed(2)}×` : "n/a";
-
-    console.log(
-      `startup bench — Chromium 390×844, CPU ×4, fresh profile per run, median of ${RUNS} interleaved runs`,
-    );
-    console.log("time until the first stage screen is usable (its text and control are there):");
-    for (const network of ["none", "mobile"] as const) {
-      const label = network === "none" ? "no network throttling" : "mobile (150 ms, 1.6 Mbit/s)";
-      const a = fresh(`app/${network}`);
-      const f = fresh(`floor/${network}`);
-      const aw = warmOf(`app/${network}`);
-      const fw = warmOf(`floor/${network}`);
-      console.log(`  ${label}`);
-      console.log(`    fresh app ${ms(a)}  floor ${ms(f)}  app/floor ${ratio(a, f)}`);
-      console.log(`      app runs:   ${list(`app/${network}`, (s) => s.fresh.stage)}`);
-      console.log(`      floor runs: ${list(`floor/${network}`, (s) => s.fresh.stage)}`);
-      console.log(`    warm  app ${ms(aw)}  floor ${ms(fw)}  app/floor ${ratio(aw, fw)}`);
-      console.log(`      app runs:   ${list(`app/${network}`, (s) => s.warm?.stage)}`);
-      console.log(`      floor runs: ${list(`floor/${network}`, (s) => s.warm?.stage)}`);
-    }
-    const appFcp = median((runs["app/none"] ?? []).map((s) => s.fresh.fcp));
-    const blankFcp = median((runs["blank/none"] ?? []).map((s) => s.fresh.fcp));
-    console.log(
-      `FCP app ${ms(appFcp)}  blank Vite+React ${ms(blankFcp)}  ratio ${ratio(appFcp, blankFcp)}`,
-    );
-    const appJs = initialJs(appDir);
-    const floorJs = initialJs(floorDir);
-    const blankJs = initialJs(blankDir);
-    console.log(
-      `initial JS (gzip -9): app ${kb(appJs.gzip)} (${appJs.files.length} files)  floor ${kb(floorJs.gzip)}  blank ${kb(blankJs.gzip)}`,
-    );
-    const beforeStage = jsSize(appDir, new Set(runs["app/none"]?.[0]?.fresh.scripts ?? []));
-    console.log(
-      `app JS before the first stage: ${kb(beforeStage.gzip)} gzip, ${beforeStage.files.length} files`,
-    );
+    printReport(runs, RUNS, { appDir, floorDir, blankDir });
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => {});
     rmSync(work, { recursive: true, force: true });

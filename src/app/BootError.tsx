@@ -1,5 +1,5 @@
 import { START_FAILED_MESSAGE } from "../backend/AppController";
-import { LookProvider } from "../look/theme";
+import { LookProvider } from "../look/LookProvider";
 import { ErrorScreen } from "../screens/gates/ErrorScreen";
 
 /** Shown when the hosted services could not be brought up; retrying starts the app afresh. */

@@ -5,6 +5,7 @@ import { AppController } from "../backend/AppController";
 import { AppError } from "../backend/AppError";
 import type { CallBackend } from "../backend/records";
 import { useNavigator } from "../look/navigator";
+import { loadModalStack } from "../look/OverlayHost";
 import { useOverlays } from "../look/overlays";
 import type { Lifecycle, LifecycleEvent } from "../platform/lifecycle";
 import { webSystemBack } from "../platform/systemBack/web";
@@ -112,17 +113,19 @@ function setup(options: { call?: CallBackend; lockEnabled?: boolean } = {}) {
 }
 
 beforeAll(async () => {
-  await loadStageScreens();
+  // The dialogs' chunk is here before the tests open one, as after a real first screen.
+  await Promise.all([loadStageScreens(), loadModalStack()]);
 });
 
 describe("RootApp stage switcher", () => {
-  it("shows loading first, then the first stage after exactly one cross-fade", async () => {
+  it("shows loading first, then the first stage at once, without a cross-fade", async () => {
     const t = setup();
     expect(screen.queryByText("home")).toBeNull();
     expect(document.title).toBe("도르미");
     await act(() => t.controller.start());
     expect(await screen.findByText("home")).toBeInTheDocument();
-    expect(t.fades()).toBe(1);
+    expect(t.fades()).toBe(0);
+    expect(document.querySelector("[style*=dm-fade]")).toBeNull();
   });
 
   it("does not fade on a notification that keeps the stage, and keeps the screen", async () => {
@@ -131,11 +134,11 @@ describe("RootApp stage switcher", () => {
     await screen.findByText("home");
     const shown = screen.getByText("home");
     await act(() => t.controller.refresh({ quiet: true }));
-    expect(t.fades()).toBe(1);
+    expect(t.fades()).toBe(0);
     expect(screen.getByText("home")).toBe(shown);
   });
 
-  it("passes through loading when a retry fails: two more fades and the new message", async () => {
+  it("passes through loading when a retry fails: two fades and the new message", async () => {
     let failures = 0;
     const t = setup({
       call: async () => {
@@ -145,13 +148,13 @@ describe("RootApp stage switcher", () => {
     });
     await act(() => t.controller.start());
     expect(await screen.findByText("실패 1")).toBeInTheDocument();
-    expect(t.fades()).toBe(1);
+    expect(t.fades()).toBe(0);
     const seen: string[] = [];
     t.controller.addListener(() => seen.push(t.controller.stage));
     await userEvent.click(screen.getByRole("button", { name: "다시 시도" }));
     expect(await screen.findByText("실패 2")).toBeInTheDocument();
     expect(seen).toEqual(["loading", "error"]);
-    expect(t.fades()).toBe(3);
+    expect(t.fades()).toBe(2);
   });
 
   it("reads quietly once on resume; a failure there changes nothing", async () => {
@@ -163,7 +166,7 @@ describe("RootApp stage switcher", () => {
     await act(async () => {});
     expect(t.call).toHaveBeenCalledTimes(2);
     expect(screen.getByText("home")).toBeInTheDocument();
-    expect(t.fades()).toBe(1);
+    expect(t.fades()).toBe(0);
   });
 });
 

@@ -4,8 +4,8 @@ import { AppScope, useWatchController } from "../backend/AppScope";
 import { BackActions, BackActionsContext } from "../look/backActions";
 import { CrossFade } from "../look/CrossFade";
 import { focusElement, focusInto, focusIsLost } from "../look/focus";
+import { LookProvider, loadFonts } from "../look/LookProvider";
 import { OverlayHost } from "../look/OverlayHost";
-import { LookProvider, loadFonts } from "../look/theme";
 import { isNativePlatform } from "../platform/detect";
 import type { Lifecycle } from "../platform/lifecycle";
 import { deviceLifecycle } from "../platform/lifecycle";
@@ -48,7 +48,8 @@ function StageSwitcher() {
     };
   }, [firstText]);
   return (
-    <CrossFade switchKey={view.key} durationMs={STAGE_FADE_MS}>
+    // The first screen is there at full strength as soon as it is drawn; later changes fade.
+    <CrossFade switchKey={view.key} durationMs={STAGE_FADE_MS} fadeFirstSwitch={false}>
       <Suspense fallback={<LoadingScreen />}>{view.screen}</Suspense>
     </CrossFade>
   );

@@ -27,8 +27,11 @@ export interface HostedServices {
 export async function initHostedServices(config: AppConfig): Promise<HostedServices> {
   const app = initializeApp(config.firebaseOptions);
   // Not getAuth(): its popup resolver never settles inside an Android WebView.
+  // localStorage first: IndexedDB's storage waits on every start for an answer from a service
+  // worker that never gives one. A sign-in stored there by an earlier version is found and
+  // moved over by the library itself (it looks in every listed storage).
   const auth = initializeAuth(app, {
-    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+    persistence: [browserLocalPersistence, indexedDBLocalPersistence],
   });
   if (config.authEmulatorHost !== undefined) {
     connectAuthEmulator(auth, `http://${config.authEmulatorHost}`, { disableWarnings: true });

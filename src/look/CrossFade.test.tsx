@@ -45,6 +45,22 @@ describe("CrossFade", () => {
     expect(screen.getByText("B")).toBeInTheDocument();
   });
 
+  it("without fadeFirstSwitch shows the first new key at once and fades the ones after it", () => {
+    const at = (key: string, text: string) => (
+      <CrossFade switchKey={key} durationMs={300} fadeFirstSwitch={false}>
+        <p>{text}</p>
+      </CrossFade>
+    );
+    const { rerender } = render(at("loading", "L"));
+    rerender(at("name", "N"));
+    expect(out()).toHaveLength(0);
+    expect(screen.queryByText("L")).toBeNull();
+    expect(document.querySelector("[data-crossfade=in]")).toHaveStyle({ animation: "" });
+    rerender(at("connect", "C"));
+    expect(out()).toHaveLength(1);
+    expect(out()[0]).toHaveTextContent("N");
+  });
+
   it("updates in place without a fade while the key stays, keeping the child's state", () => {
     const { rerender } = render(
       <CrossFade switchKey="home" durationMs={350}>

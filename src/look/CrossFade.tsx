@@ -7,6 +7,8 @@ export interface CrossFadeProps {
   /** A change of this key fades the new children in over the old ones. */
   switchKey: string;
   durationMs: number;
+  /** False shows the first new key at once: the screen after start-up's mark is not faded in. */
+  fadeFirstSwitch?: boolean;
   children: ReactNode;
 }
 
@@ -30,7 +32,12 @@ const KEYFRAMES = `
  * ones fade in, linearly, stacked and centred over each other. A render that keeps the
  * key updates the children in place, so they keep their state.
  */
-export function CrossFade({ switchKey, durationMs: fadeMs, children }: CrossFadeProps) {
+export function CrossFade({
+  switchKey,
+  durationMs: fadeMs,
+  fadeFirstSwitch = true,
+  children,
+}: CrossFadeProps) {
   const reducedMotion = useReducedMotion();
   const durationMs = reducedMotion ? 0 : fadeMs;
   const nextId = useRef(1);
@@ -49,9 +56,9 @@ export function CrossFade({ switchKey, durationMs: fadeMs, children }: CrossFade
   if (current === undefined || current.key !== switchKey) {
     const id = nextId.current++;
     const incoming = { id, key: switchKey, node: children, leaving: false };
-    // Without a fade the old content goes at once.
+    // Without a fade the old content goes at once. The first layer is the one mounted first.
     shown =
-      durationMs === 0
+      durationMs === 0 || (!fadeFirstSwitch && current?.id === 0)
         ? [incoming]
         : [
             ...layers.map((l) =>

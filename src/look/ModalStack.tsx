@@ -12,6 +12,7 @@ import type { ModalContent, ModalEntry } from "./modalTypes";
 import type { PromptOptions } from "./overlays";
 import { palette } from "./palette";
 import { bodyStyle, titleStyle } from "./text";
+import { ToolkitTheme } from "./theme";
 
 const PROMPT_MAX_LENGTH = 13;
 // The focus ring's width and offset outside the field (the theme's ring: 2 + 2).
@@ -30,45 +31,49 @@ export interface ModalStackProps {
 /** The open dialogs and bottom sheets of the overlay host, in their order. */
 export function ModalStack({ modals, container, suspended, idPrefix, onRemoved }: ModalStackProps) {
   const titleIdOf = (m: ModalEntry) => `${idPrefix}modal-${m.id}`;
-  return modals.map((m) =>
-    m.kind === "dialog" ? (
-      <Dialog
-        key={m.id}
-        open={m.open}
-        onClose={m.dismiss}
-        container={container}
-        disableEnforceFocus={suspended}
-        fullWidth
-        maxWidth="xs"
-        aria-labelledby={titleIdOf(m)}
-        aria-describedby={m.described ? `${titleIdOf(m)}-body` : undefined}
-        slotProps={{ transition: { onExited: () => onRemoved(m.id) } }}
-      >
-        <BackClose open={m.open} onBack={m.dismiss} />
-        <ModalBody content={m.content} titleId={titleIdOf(m)} />
-      </Dialog>
-    ) : (
-      <Drawer
-        key={m.id}
-        anchor="bottom"
-        open={m.open}
-        onClose={m.dismiss}
-        container={container}
-        disableEnforceFocus={suspended}
-        slotProps={{
-          transition: { onExited: () => onRemoved(m.id) },
-          paper: {
-            role: "dialog",
-            "aria-modal": true,
-            "aria-labelledby": titleIdOf(m),
-            style: { borderTopLeftRadius: 28, borderTopRightRadius: 28 },
-          },
-        }}
-      >
-        <BackClose open={m.open} onBack={m.dismiss} />
-        <ModalBody content={m.content} titleId={titleIdOf(m)} />
-      </Drawer>
-    ),
+  return (
+    <ToolkitTheme>
+      {modals.map((m) =>
+        m.kind === "dialog" ? (
+          <Dialog
+            key={m.id}
+            open={m.open}
+            onClose={m.dismiss}
+            container={container}
+            disableEnforceFocus={suspended}
+            fullWidth
+            maxWidth="xs"
+            aria-labelledby={titleIdOf(m)}
+            aria-describedby={m.described ? `${titleIdOf(m)}-body` : undefined}
+            slotProps={{ transition: { onExited: () => onRemoved(m.id) } }}
+          >
+            <BackClose open={m.open} onBack={m.dismiss} />
+            <ModalBody content={m.content} titleId={titleIdOf(m)} />
+          </Dialog>
+        ) : (
+          <Drawer
+            key={m.id}
+            anchor="bottom"
+            open={m.open}
+            onClose={m.dismiss}
+            container={container}
+            disableEnforceFocus={suspended}
+            slotProps={{
+              transition: { onExited: () => onRemoved(m.id) },
+              paper: {
+                role: "dialog",
+                "aria-modal": true,
+                "aria-labelledby": titleIdOf(m),
+                style: { borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+              },
+            }}
+          >
+            <BackClose open={m.open} onBack={m.dismiss} />
+            <ModalBody content={m.content} titleId={titleIdOf(m)} />
+          </Drawer>
+        ),
+      )}
+    </ToolkitTheme>
   );
 }
 

@@ -1,10 +1,10 @@
-import Snackbar from "@mui/material/Snackbar";
 import type { ReactNode } from "react";
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { CHECK_CONNECTION_MESSAGE } from "../backend/callBackend";
 import type { ModalContent, ModalEntry } from "./modalTypes";
 import type { Overlays } from "./overlays";
 import { OverlaysContext } from "./overlays";
+import "./look.css";
 
 export const TOAST_MS = 4000;
 
@@ -220,15 +220,12 @@ export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
         />
       )}
       {toast !== undefined && (
-        <Snackbar
-          key={toast.id}
-          open
-          message={toast.message}
-          anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-          // The host's own timer ends it; the toolkit's would pause under a resting pointer.
-          autoHideDuration={null}
-          style={{ bottom: toast.bottom }}
-        />
+        // A new key mounts a new message, which grows in again.
+        <div key={toast.id} className="dm-toast" style={{ bottom: toast.bottom }}>
+          <div className="dm-toast-body" role="alert">
+            <div className="dm-toast-message">{toast.message}</div>
+          </div>
+        </div>
       )}
     </OverlaysContext.Provider>
   );

@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { useNavigator } from "./navigator";
 import { palette } from "./palette";
 import { titleStyle } from "./text";
+import { ToolkitTheme } from "./theme";
 
 export interface PageProps {
   title: string;
@@ -14,40 +15,42 @@ export interface PageProps {
 export function Page({ title, children }: PageProps) {
   const navigator = useNavigator();
   return (
-    <div
-      style={{
-        minHeight: "100%",
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: palette.night,
-        color: palette.textMain,
-      }}
-    >
-      <header
+    <ToolkitTheme>
+      <div
         style={{
-          position: "sticky",
-          top: 0,
-          zIndex: 1,
-          display: "grid",
-          gridTemplateColumns: "56px 1fr 56px",
-          alignItems: "center",
-          height: 56,
-          paddingTop: "env(safe-area-inset-top)",
-          boxSizing: "content-box",
+          minHeight: "100%",
+          display: "flex",
+          flexDirection: "column",
           backgroundColor: palette.night,
+          color: palette.textMain,
         }}
       >
-        <IconButton
-          aria-label="뒤로"
-          onClick={() => navigator.pop()}
-          sx={{ color: palette.textMain, justifySelf: "center" }}
+        <header
+          style={{
+            position: "sticky",
+            top: 0,
+            zIndex: 1,
+            display: "grid",
+            gridTemplateColumns: "56px 1fr 56px",
+            alignItems: "center",
+            height: 56,
+            paddingTop: "env(safe-area-inset-top)",
+            boxSizing: "content-box",
+            backgroundColor: palette.night,
+          }}
         >
-          <ArrowBack />
-        </IconButton>
-        <h1 style={{ ...titleStyle(19), margin: 0, textAlign: "center" }}>{title}</h1>
-        <span />
-      </header>
-      <main style={{ flex: 1, paddingBottom: "env(safe-area-inset-bottom)" }}>{children}</main>
-    </div>
+          <IconButton
+            aria-label="뒤로"
+            onClick={() => navigator.pop()}
+            sx={{ color: palette.textMain, justifySelf: "center" }}
+          >
+            <ArrowBack />
+          </IconButton>
+          <h1 style={{ ...titleStyle(19), margin: 0, textAlign: "center" }}>{title}</h1>
+          <span />
+        </header>
+        <main style={{ flex: 1, paddingBottom: "env(safe-area-inset-bottom)" }}>{children}</main>
+      </div>
+    </ToolkitTheme>
   );
 }

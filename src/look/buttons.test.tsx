@@ -37,7 +37,8 @@ describe("PrimaryButton", () => {
     const enabled = screen.getByRole("button", { name: "있음" });
     expect(enabled).toBeEnabled();
     expect(getComputedStyle(enabled).backgroundColor).toBe("rgb(242, 182, 109)");
-    expect(getComputedStyle(enabled).height).toBe("54px");
+    // 54 px at the default root size, growing with a larger text size.
+    expect(getComputedStyle(enabled).minHeight).toBe("3.375rem");
   });
 });
 
@@ -51,7 +52,7 @@ describe("SecondaryButton", () => {
       </>,
     );
     const button = screen.getByRole("button", { name: "나중에" });
-    expect(getComputedStyle(button).height).toBe("52px");
+    expect(getComputedStyle(button).minHeight).toBe("3.25rem");
     const style = getComputedStyle(button);
     expect([style.borderTopWidth, style.borderTopStyle, style.borderTopColor]).toEqual([
       "1.2px",

@@ -1,6 +1,7 @@
-import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
-import { palette, withOpacity } from "./palette";
+import type { CSSProperties, ReactNode, Ref } from "react";
+import "./look.css";
+import { palette } from "./palette";
+import { Spinner } from "./Spinner";
 import { bodyStyle } from "./text";
 
 export interface PrimaryButtonProps {
@@ -11,7 +12,6 @@ export interface PrimaryButtonProps {
   fullWidth?: boolean | undefined;
 }
 
-// CircularProgress draws in a 44-unit box, so its thickness scales with the size.
 const SPINNER_SIZE = 22;
 const SPINNER_STROKE = 2.4;
 
@@ -24,45 +24,20 @@ export function PrimaryButton({
 }: PrimaryButtonProps) {
   const disabled = busy || action === undefined;
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className={`dm-control dm-primary${fullWidth ? "" : " dm-natural"}`}
       onClick={disabled ? undefined : action}
       disabled={disabled}
       aria-busy={busy || undefined}
       aria-label={busy ? label : undefined}
-      sx={{
-        height: 54,
-        width: fullWidth ? "100%" : "auto",
-        px: 3,
-        borderRadius: 999,
-        backgroundColor: palette.gold,
-        color: palette.night,
-        "&.Mui-disabled": { backgroundColor: withOpacity(palette.gold, 0.5) },
-        // Highlights are night ink laid over the gold.
-        "&::after": {
-          content: '""',
-          position: "absolute",
-          inset: 0,
-          borderRadius: "inherit",
-          backgroundColor: palette.night,
-          opacity: 0,
-          pointerEvents: "none",
-        },
-        // A finger leaves no hover behind; only a real pointer tints on hover.
-        "@media (hover: hover)": { "&:hover::after": { opacity: 0.08 } },
-        "&.Mui-focusVisible::after": { opacity: 0.1 },
-        "&:active::after": { opacity: 0.1 },
-      }}
     >
       {busy ? (
-        <CircularProgress
-          size={SPINNER_SIZE}
-          thickness={(SPINNER_STROKE * 44) / SPINNER_SIZE}
-          sx={{ color: palette.night }}
-        />
+        <Spinner size={SPINNER_SIZE} stroke={SPINNER_STROKE} color={palette.night} />
       ) : (
         <span style={bodyStyle({ size: 16, weight: 700, color: palette.night })}>{label}</span>
       )}
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -73,26 +48,52 @@ export interface SecondaryButtonProps {
 
 /** The outlined stadium button of a second choice. */
 export function SecondaryButton({ label, action }: SecondaryButtonProps) {
-  const disabled = action === undefined;
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="dm-control dm-secondary"
       onClick={action}
-      disabled={disabled}
-      sx={{
-        height: 52,
-        width: "100%",
-        px: 3,
-        borderRadius: 999,
-        border: `1.2px solid ${palette.outline}`,
-        backgroundColor: "transparent",
-        color: palette.textMain,
-        "&.Mui-disabled": { opacity: 0.5 },
-        "@media (hover: hover)": {
-          "&:hover": { backgroundColor: withOpacity(palette.textMain, 0.08) },
-        },
-      }}
+      disabled={action === undefined}
     >
       <span style={bodyStyle({ size: 15, weight: 500 })}>{label}</span>
-    </ButtonBase>
+    </button>
+  );
+}
+
+export interface PlainButtonProps {
+  children: ReactNode;
+  onClick?: (() => void) | undefined;
+  disabled?: boolean | undefined;
+  /** Classes beyond the plain control's own (the look of this kind of button). */
+  className?: string | undefined;
+  style?: CSSProperties | undefined;
+  ref?: Ref<HTMLButtonElement> | undefined;
+  "aria-label"?: string | undefined;
+}
+
+/** A button with no look of its own beyond the focus ring: its caller draws it. */
+export function PlainButton({ className, children, ref, ...rest }: PlainButtonProps) {
+  return (
+    <button
+      type="button"
+      ref={ref}
+      className={className === undefined ? "dm-control" : `dm-control ${className}`}
+      {...rest}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** A quiet underlined text button in the muted colour of notes. */
+export function TextButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <PlainButton
+      className="dm-text-button dm-hit"
+      onClick={onClick}
+      style={bodyStyle({ size: 12, color: palette.textMuted })}
+    >
+      {label}
+    </PlainButton>
   );
 }

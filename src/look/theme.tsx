@@ -1,21 +1,13 @@
-import CssBaseline from "@mui/material/CssBaseline";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { useEffect } from "react";
-import { LIGHT_RING } from "./focus";
 import { hitAreaSx } from "./hitArea";
-import { REDUCED_MOTION_QUERY } from "./motion";
 import { palette, withOpacity } from "./palette";
 import { schemeColors } from "./schemeColors";
 import { BODY_FAMILY, bodyStyle, TITLE_FAMILY } from "./text";
 
 const scheme = schemeColors;
 
-const focusRing = { outline: `2px solid ${palette.gold}`, outlineOffset: 2 } as const;
-// Where gold says "on" (the tonight circle), a gold ring would make an off control look half on.
-const lightRing = { outline: `2px solid ${palette.textMain}`, outlineOffset: 6 } as const;
-
-/** The app's only theme: dark, whatever the system brightness. */
+/** The app's only theme: dark, whatever the system brightness (the toolkit's half of it). */
 export const theme = createTheme({
   palette: {
     mode: "dark",
@@ -34,47 +26,6 @@ export const theme = createTheme({
   },
   shape: { borderRadius: 12 },
   components: {
-    MuiCssBaseline: {
-      styleOverrides: {
-        body: {
-          backgroundColor: palette.night,
-          color: palette.textMain,
-          // Korean lines break between words, not inside them.
-          wordBreak: "keep-all",
-          overflowWrap: "break-word",
-        },
-        // A ring for keyboard focus only; a tap shows none. The controls' own styles clear
-        // the outline, hence the extra weight of the html prefix.
-        "html :focus-visible, html .Mui-focusVisible": focusRing,
-        "html .MuiInputBase-root:has(input:focus-visible)": focusRing,
-        [`html [${LIGHT_RING}]:focus-visible`]: lightRing,
-        // Headings and cards take the focus from script so a screen reader goes on from
-        // there; they are not controls and show no ring.
-        'html [tabindex="-1"]:focus': { outline: "none" },
-        // Hidden from sight, still read: the live announcements.
-        ".dm-visually-hidden": {
-          position: "fixed",
-          left: 0,
-          top: 0,
-          width: 1,
-          height: 1,
-          margin: 0,
-          padding: 0,
-          overflow: "hidden",
-          clipPath: "inset(50%)",
-          whiteSpace: "nowrap",
-          border: 0,
-        },
-        [`@media ${REDUCED_MOTION_QUERY}`]: {
-          "*, *::before, *::after": {
-            animationDuration: "0.01ms !important",
-            animationIterationCount: "1 !important",
-            transitionDuration: "0.01ms !important",
-            scrollBehavior: "auto !important",
-          },
-        },
-      },
-    },
     // No focus ripple anywhere: a control focused from script would look pressed. A tap keeps
     // its ripple.
     MuiButtonBase: { defaultProps: { focusRipple: false } },
@@ -134,36 +85,10 @@ export const theme = createTheme({
   },
 });
 
-let fontsRequested = false;
-
-/** Fetches the shipped fonts once; text shows in the fallback face until they arrive. */
-export function loadFonts(): void {
-  if (fontsRequested) return;
-  fontsRequested = true;
-  void import("./fonts").catch(() => {
-    fontsRequested = false;
-  });
-}
-
 /**
- * Theme, base styles and the shipped fonts for everything below. With `fontsLater` the owner
- * calls `loadFonts` itself, once text is on the screen: the fonts' style sheet is large, and the
- * loading screen has no text to set in them.
+ * The toolkit's theme for what comes after the first screen (dialogs, sheets, pushed pages).
+ * The base styles and the first screens' look are the plain style sheet (look.css).
  */
-export function LookProvider({
-  children,
-  fontsLater = false,
-}: {
-  children: ReactNode;
-  fontsLater?: boolean;
-}) {
-  useEffect(() => {
-    if (!fontsLater) loadFonts();
-  }, [fontsLater]);
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      {children}
-    </ThemeProvider>
-  );
+export function ToolkitTheme({ children }: { children: ReactNode }) {
+  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
 }

@@ -8,8 +8,8 @@ import { AppController } from "../backend/AppController";
 import { AppScope } from "../backend/AppScope";
 import type { CallBackend } from "../backend/records";
 import { BackActions, BackActionsContext } from "../look/backActions";
+import { LookProvider } from "../look/LookProvider";
 import { loadModalStack, OverlayHost } from "../look/OverlayHost";
-import { LookProvider } from "../look/theme";
 import type { RecordedCall } from "./fakes";
 import { FakeIdentity, FakePush, fakeBackend, ManualTimers, recording } from "./fakes";
 

@@ -1,10 +1,10 @@
-import TuneRounded from "@mui/icons-material/TuneRounded";
-import { IconButton, Tooltip } from "@mui/material";
 import type { ReactNode } from "react";
 import { useCallback, useEffect, useRef } from "react";
 import { useWatchController } from "../../backend/AppScope";
 import { CrossFade } from "../../look/CrossFade";
 import { focusElement, focusInto, focusIsLost } from "../../look/focus";
+import { IconButton } from "../../look/IconButton";
+import { Icon, TUNE_ICON } from "../../look/icons";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
@@ -168,11 +168,14 @@ export function HomeScreen() {
         }}
       >
         <h1 style={{ ...titleStyle(26), margin: 0 }}>도르미</h1>
-        <Tooltip title="설정">
-          <IconButton aria-label="설정" onClick={openSettings} edge="end">
-            <TuneRounded sx={{ color: palette.textMuted }} />
-          </IconButton>
-        </Tooltip>
+        <IconButton
+          label="설정"
+          icon={<Icon path={TUNE_ICON} />}
+          onClick={openSettings}
+          color={palette.textMuted}
+          // Its drawn circle reaches into the side margin, so the icon lines up with the text.
+          style={{ marginRight: "-0.75rem" }}
+        />
       </header>
       <p
         style={{

@@ -1,8 +1,7 @@
-import { ButtonBase } from "@mui/material";
 import { CANNED_LINES } from "../../../common/wire";
 import { KissAnimation } from "../../art/KissAnimation";
 import type { AppController } from "../../backend/AppController";
-import { hitAreaSx } from "../../look/hitArea";
+import { PlainButton } from "../../look/buttons";
 import { BOTTOM_ACTIONS } from "../../look/OverlayHost";
 import { palette } from "../../look/palette";
 import { bodyStyle, titleStyle } from "../../look/text";
@@ -63,42 +62,38 @@ export function MatchCard({ controller, busy, onWhisper, onDecline }: MatchCardP
         </p>
         <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
           {CANNED_LINES.map(({ key, text }) => (
-            <ButtonBase
+            <PlainButton
               key={key}
+              className="dm-hit dm-dim-disabled"
               disabled={busy}
               onClick={() => onWhisper(key)}
-              sx={{
+              style={{
                 ...bodyStyle({ size: 14 }),
-                ...hitAreaSx,
                 maxWidth: "100%",
-                px: "14px",
-                py: "6px",
+                padding: "0.375rem 0.875rem",
                 borderRadius: 999,
                 border: `1px solid ${palette.outline}`,
                 background: palette.nightRaised,
-                "&.Mui-disabled": { opacity: 0.5 },
               }}
             >
               {text}
-            </ButtonBase>
+            </PlainButton>
           ))}
         </div>
         <div style={{ display: "flex", justifyContent: "center", marginTop: 6 }}>
-          <ButtonBase
+          <PlainButton
+            className="dm-hit dm-dim-disabled"
             disabled={busy}
             onClick={onDecline}
-            sx={{
+            style={{
               ...bodyStyle({ size: 14, color: palette.textMuted }),
-              ...hitAreaSx,
               textDecoration: "underline",
-              px: 1.5,
-              py: 1,
-              borderRadius: 2,
-              "&.Mui-disabled": { opacity: 0.5 },
+              padding: "0.5rem 0.75rem",
+              borderRadius: "1.5rem",
             }}
           >
             미안해잉… 오늘은 꼭 안고 코- 자자 🧸
-          </ButtonBase>
+          </PlainButton>
         </div>
       </div>
     </div>

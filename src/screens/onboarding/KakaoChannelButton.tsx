@@ -1,5 +1,5 @@
-import ChatBubbleRounded from "@mui/icons-material/ChatBubbleRounded";
-import ButtonBase from "@mui/material/ButtonBase";
+import { PlainButton } from "../../look/buttons";
+import { CHAT_BUBBLE_ICON, Icon } from "../../look/icons";
 import { bodyStyle } from "../../look/text";
 
 // KakaoTalk's own brand colours, not the app's palette.
@@ -8,22 +8,21 @@ const KAKAO_INK = "#191919";
 
 export function KakaoChannelButton({ onOpen }: { onOpen: () => void }) {
   return (
-    <ButtonBase
+    <PlainButton
       onClick={onOpen}
-      sx={{
+      style={{
         width: "100%",
-        bgcolor: KAKAO_YELLOW,
-        borderRadius: "16px",
-        py: "14px",
-        px: 1,
-        gap: "8px",
+        backgroundColor: KAKAO_YELLOW,
+        borderRadius: "1rem",
+        padding: "0.875rem 0.5rem",
+        gap: "0.5rem",
         color: KAKAO_INK,
       }}
     >
-      <ChatBubbleRounded aria-hidden sx={{ fontSize: 18, color: KAKAO_INK }} />
+      <Icon path={CHAT_BUBBLE_ICON} size={18} />
       <span style={{ ...bodyStyle({ size: 15, color: KAKAO_INK }), textAlign: "center" }}>
         카카오톡 TAVON STUDIO 채널 추가
       </span>
-    </ButtonBase>
+    </PlainButton>
   );
 }

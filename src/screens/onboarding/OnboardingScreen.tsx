@@ -1,17 +1,15 @@
-import Button from "@mui/material/Button";
-import InputBase from "@mui/material/InputBase";
 import { useRef, useState } from "react";
 import { MoonEmblem } from "../../art/MoonEmblem";
 import { config } from "../../config";
-import { PrimaryButton } from "../../look/buttons";
+import { PrimaryButton, TextButton } from "../../look/buttons";
 import { onEnterKey } from "../../look/enterKey";
+import { Field } from "../../look/Field";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
 import { ScreenFrame } from "../../look/ScreenFrame";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { deviceUrlOpener } from "../../platform/urlOpener";
-import { filledFieldSx } from "./fieldLook";
 import { NAME_MAX_LENGTH } from "./inputFilters";
 import { KakaoChannelButton } from "./KakaoChannelButton";
 import { NewsOptInCard } from "./NewsOptInCard";
@@ -78,14 +76,18 @@ export function OnboardingScreen() {
         >
           상대에게 보일 내 이름
         </label>
-        <InputBase
+        <Field
           id="onboarding-name"
           value={nameInput}
           onChange={(event) => setNameInput(event.target.value)}
           onKeyDown={focusNextOnEnter}
           placeholder="예: 여보, 자기, 애기, 곰돌이"
-          inputProps={{ maxLength: NAME_MAX_LENGTH, enterKeyHint: "next", autoComplete: "off" }}
-          sx={{ mt: "8px", ...filledFieldSx(palette.nightCard, 19) }}
+          maxLength={NAME_MAX_LENGTH}
+          enterKeyHint="next"
+          autoComplete="off"
+          fill={palette.nightCard}
+          fontSize={19}
+          style={{ marginTop: 8 }}
         />
         <div ref={optInRowRef} style={{ marginTop: 18 }}>
           <NewsOptInCard
@@ -104,20 +106,12 @@ export function OnboardingScreen() {
         {/* Takes the height left over, never less than the gap above the button. */}
         <div style={{ flex: 1, minHeight: 24 }} />
         <PrimaryButton label="시작하기" action={() => void startAction()} busy={busy} />
-        <Button
-          variant="text"
-          onClick={() => deviceUrlOpener().openExternalUrl(config.privacyPageUrl)}
-          sx={{
-            mt: "12px",
-            textTransform: "none",
-            textDecoration: "underline",
-            textAlign: "center",
-            ...bodyStyle({ size: 12, color: palette.textMuted }),
-            "&:hover": { textDecoration: "underline" },
-          }}
-        >
-          시작하면 개인정보처리방침에 동의하는 것으로 봐요
-        </Button>
+        <div style={{ marginTop: 12, display: "flex", flexDirection: "column" }}>
+          <TextButton
+            label="시작하면 개인정보처리방침에 동의하는 것으로 봐요"
+            onClick={() => deviceUrlOpener().openExternalUrl(config.privacyPageUrl)}
+          />
+        </div>
       </div>
     </ScreenFrame>
   );

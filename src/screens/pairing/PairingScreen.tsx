@@ -1,12 +1,11 @@
-import TuneRounded from "@mui/icons-material/TuneRounded";
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useRef, useState } from "react";
 import { MoonEmblem } from "../../art/MoonEmblem";
 import { useWatchController } from "../../backend/AppScope";
 import { config } from "../../config";
 import { PrimaryButton, SecondaryButton } from "../../look/buttons";
 import { focusElement, focusIsLost } from "../../look/focus";
+import { IconButton } from "../../look/IconButton";
+import { Icon, TUNE_ICON } from "../../look/icons";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
@@ -82,11 +81,12 @@ export function PairingScreen() {
           paddingRight: 8,
         }}
       >
-        <Tooltip title="설정">
-          <IconButton onClick={openSettings} aria-label="설정" sx={{ color: palette.textMuted }}>
-            <TuneRounded />
-          </IconButton>
-        </Tooltip>
+        <IconButton
+          label="설정"
+          icon={<Icon path={TUNE_ICON} />}
+          onClick={openSettings}
+          color={palette.textMuted}
+        />
       </div>
       <div
         style={{

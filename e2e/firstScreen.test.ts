@@ -1,0 +1,55 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { parseSeen, seenProbe } from "../scripts/lib/seen.mjs";
+import { TOOLKIT_CHUNK } from "../vite.chunks";
+import { getStack, launchBrowser, openPartner, type Partner } from "./harness";
+
+let browser: Browser;
+const opened: Partner[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const partner of opened) await partner.context.close().catch(() => {});
+  await browser?.close();
+});
+
+/** Loads the app fresh; answers the scripts requested before the name form was seen. */
+async function startUntilSeen(): Promise<{ before: string[]; after: string[]; fading: boolean }> {
+  const partner = await openPartner(browser, { navigate: false });
+  opened.push(partner);
+  const { page } = partner;
+  const requested: string[] = [];
+  page.on("request", (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.endsWith(".js")) requested.push(pathname);
+  });
+  await page.addInitScript(seenProbe(["상대에게 보일 내 이름"]));
+  const seen = new Promise<{ fading: boolean; count: number }>((resolve) => {
+    page.on("console", (message) => {
+      const found = parseSeen(message.text());
+      // Requests are reported before the page's own later console lines.
+      if (found) resolve({ fading: found.fading, count: requested.length });
+    });
+  });
+  await page.goto(getStack().appUrl);
+  const { fading, count } = await seen;
+  // The dialogs' chunk follows the first screen: wait for it, so "after" shows it does come.
+  await page.waitForResponse((r) => new URL(r.url()).pathname.includes(`/${TOOLKIT_CHUNK}-`), {
+    timeout: 30_000,
+  });
+  return { before: requested.slice(0, count), after: requested.slice(count), fading };
+}
+
+describe("the first screen", () => {
+  it("is seen before any chunk of the toolkit is requested, and does not fade in", async () => {
+    const { before, after, fading } = await startUntilSeen();
+    const toolkit = (files: string[]) => files.filter((f) => f.includes(`/${TOOLKIT_CHUNK}-`));
+    expect(before.length).toBeGreaterThan(0);
+    expect(toolkit(before)).toEqual([]);
+    expect(toolkit(after)).toHaveLength(1);
+    expect(fading).toBe(false);
+  });
+});
