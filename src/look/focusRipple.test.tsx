@@ -7,6 +7,7 @@ import { waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderWithApp } from "../test/render";
 import { PrimaryButton, SecondaryButton } from "./buttons";
+import { ToolkitTheme } from "./theme";
 
 // jsdom has no notion of keyboard focus: here every focused element is keyboard-focused, as
 // after a Tab in a browser, so the toolkit starts its focus ripple wherever one is on.
@@ -27,11 +28,14 @@ describe("keyboard focus", () => {
       <div>
         <PrimaryButton label="주" action={() => {}} />
         <SecondaryButton label="부" action={() => {}} />
-        <Button>글자</Button>
-        <IconButton aria-label="아이콘">x</IconButton>
-        <Switch slotProps={{ input: { "aria-label": "스위치" } }} />
-        <Checkbox slotProps={{ input: { "aria-label": "상자" } }} />
-        <ListItemButton>줄</ListItemButton>
+        {/* The toolkit's controls live only in dialogs, sheets and pages, inside its theme. */}
+        <ToolkitTheme>
+          <Button>글자</Button>
+          <IconButton aria-label="아이콘">x</IconButton>
+          <Switch slotProps={{ input: { "aria-label": "스위치" } }} />
+          <Checkbox slotProps={{ input: { "aria-label": "상자" } }} />
+          <ListItemButton>줄</ListItemButton>
+        </ToolkitTheme>
       </div>,
     );
     const reached: string[] = [];
@@ -40,8 +44,11 @@ describe("keyboard focus", () => {
       const active = document.activeElement as HTMLElement;
       const name = active.getAttribute("aria-label") ?? active.textContent ?? "";
       reached.push(name);
-      // The toolkit saw keyboard focus (so a focus ripple would start here)…
-      await waitFor(() => expect(active.closest(".Mui-focusVisible"), name).not.toBeNull());
+      // The toolkit saw keyboard focus (so a focus ripple would start here)… The app's own
+      // plain buttons have no ripple to start.
+      if (active.closest(".MuiButtonBase-root, .MuiSwitch-root, .MuiCheckbox-root") !== null) {
+        await waitFor(() => expect(active.closest(".Mui-focusVisible"), name).not.toBeNull());
+      }
       // …and drew none.
       expect(container.querySelectorAll(".MuiTouchRipple-ripplePulsate"), name).toHaveLength(0);
     }

@@ -45,8 +45,16 @@ function BusyButtonForm({ form, action }: { form: BusyForm; action: () => Promis
 }
 
 /** What the browser does to a focused control that becomes disabled (jsdom keeps it). */
+// A browser drops the focus of a control that turns disabled to the page. jsdom keeps it, and
+// will not blur a disabled control either: focus a stand-in and take it away instead.
 function dropFocusToBody() {
-  act(() => (document.activeElement as HTMLElement | null)?.blur());
+  act(() => {
+    const standIn = document.createElement("input");
+    document.body.append(standIn);
+    standIn.focus();
+    standIn.remove();
+  });
+  expect(document.activeElement).toBe(document.body);
 }
 
 function ToastButton({ message }: { message: string }) {
