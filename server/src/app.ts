@@ -8,7 +8,7 @@ import { type ConnectionLimits, DEFAULT_LIMITS } from "./limits.js";
 import { type Live, type LiveOptions, registerLive } from "./live/index.js";
 import { registerProtocol, sendError } from "./protocol.js";
 import type { IdentityService } from "./services/auth.js";
-import { Outbox } from "./services/outbox.js";
+import { Outbox, type OutboxOptions } from "./services/outbox.js";
 import { disabledPush, type PushSender } from "./services/push.js";
 import type { WebPushSender } from "./services/webPush.js";
 import type { Store } from "./store/types.js";
@@ -31,6 +31,8 @@ export interface BuildOptions {
   bodyLimit?: number;
   /** The live channel's fan-out and limits. */
   live?: LiveOptions;
+  /** Bounds and retries of the pushes; how long close() waits for pushes in flight. */
+  pushes?: Partial<OutboxOptions> & { shutdownGraceMs?: number };
 }
 
 declare module "fastify" {
@@ -42,6 +44,8 @@ declare module "fastify" {
 }
 
 export const BODY_LIMIT = 4096;
+/** How long close() lets pushes in flight finish before giving up on them. */
+export const PUSH_GRACE_MS = 5_000;
 
 export function buildApp(options: BuildOptions): FastifyInstance {
   const logger = options.logger ?? createLogger("silent");
@@ -75,7 +79,13 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     },
   }) as unknown as FastifyInstance;
   app.server.maxConnections = limits.maxConnections;
-  const outbox = new Outbox(options.store, options.push ?? disabledPush, logger, options.webPush);
+  const outbox = new Outbox(
+    options.store,
+    options.push ?? disabledPush,
+    logger,
+    options.webPush,
+    options.pushes,
+  );
   const jobs = createJobs(options.store, outbox, clock, logger);
   app.decorate("outbox", outbox);
   app.decorate("jobs", jobs);
@@ -108,7 +118,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   if (options.runJobs) app.addHook("onReady", async () => jobs.start());
   app.addHook("onClose", async () => {
     jobs.stop();
-    await outbox.idle();
+    await outbox.shutdown(options.pushes?.shutdownGraceMs ?? PUSH_GRACE_MS);
   });
   return app;
 }
