@@ -40,6 +40,8 @@ declare module "fastify" {
     outbox: Outbox;
     jobs: Jobs;
     live: Live;
+    /** Fails the health checks so the balancer steers away; calls are still served. */
+    drain(): void;
   }
 }
 
@@ -91,6 +93,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   app.decorate("jobs", jobs);
 
   let closing = false;
+  let draining = false;
+  app.decorate("drain", () => {
+    draining = true;
+  });
   app.addHook("preClose", async () => {
     closing = true;
   });
@@ -112,6 +118,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     clock,
     outbox,
     closing: () => closing,
+    draining: () => draining || closing,
     nudge: live.publish,
   });
 

@@ -1,4 +1,5 @@
 import { Limiter } from "../lib/limiter.js";
+import { Pacer } from "../lib/pacer.js";
 import type { PushMessage, PushSender } from "./push.js";
 import type { WebPushSender, WebSubscription } from "./webPush.js";
 
@@ -7,12 +8,15 @@ export interface DeliveryOptions {
   concurrency: number;
   /** The wait before each retry of what failed; its length is the number of retries. */
   retryDelaysMs: readonly number[];
+  /** Pushes a second at most (0: no limit), so a large slot leaves the instance time to serve calls. */
+  perSecond: number;
 }
 
 // Four retries over some 90 s: a push service's brief trouble is ridden out within the slot.
 export const DEFAULT_DELIVERY: DeliveryOptions = {
   concurrency: 16,
   retryDelaysMs: [1_000, 5_000, 20_000, 60_000],
+  perSecond: 2_000,
 };
 
 /** Tokens per FCM multicast, the service's own limit. */
@@ -57,6 +61,7 @@ interface Attempt {
 /** Sends one message to a set of tokens with a bound on sends in flight, retries and abort. */
 export class Delivery {
   private readonly limiter: Limiter;
+  private readonly pacer: Pacer;
   private readonly stop = new AbortController();
   private readonly stopped: Promise<"aborted">;
 
@@ -66,6 +71,7 @@ export class Delivery {
     private readonly options: DeliveryOptions = DEFAULT_DELIVERY,
   ) {
     this.limiter = new Limiter(options.concurrency);
+    this.pacer = new Pacer(options.perSecond);
     this.stopped = new Promise((resolve) =>
       this.stop.signal.addEventListener("abort", () => resolve("aborted"), { once: true }),
     );
@@ -107,11 +113,10 @@ export class Delivery {
       const tried = fcmLeft.length + webLeft.length;
       const outcome = this.aborted
         ? "aborted"
-        : await this.limiter.run(() =>
-            this.aborted
-              ? Promise.resolve("aborted" as const)
-              : this.once(fcmLeft, webLeft, message),
-          );
+        : await this.limiter.run(async () => {
+            await this.pacer.take(tried, this.stop.signal);
+            return this.aborted ? ("aborted" as const) : this.once(fcmLeft, webLeft, message);
+          });
       if (outcome === "aborted") {
         counts.aborted += tried;
         break;
