@@ -102,6 +102,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   });
   registerCors(app, cors);
   app.addHook("onRequest", async (_request, reply) => {
+    // Draining: served, but each connection is let go after its answer, so few are left open
+    // (and reset) when the server closes.
+    if (draining) reply.header("connection", "close");
     if (!closing) return;
     reply.header("connection", "close");
     return sendError(reply, fail("UNAVAILABLE", messages.unavailable));
