@@ -124,6 +124,8 @@ describe.each(storeKinds())("web push on %s", (kind) => {
     [500, true],
   ])("an endpoint answering %i is %s kept", async (status, kept) => {
     await pair(app, a, b);
+    // The "joined" push of the pairing must not meet the subscription made next.
+    await app.outbox.idle();
     const keys = endpoint.subscribe(`/gone/${a}/${status}`);
     endpoint.answer(`/gone/${a}/${status}`, status);
     await ok(app, a, "addWebPush", subscription(keys));
@@ -137,6 +139,7 @@ describe.each(storeKinds())("web push on %s", (kind) => {
 
   it("never posts to an address that is no push service, and forgets it", async () => {
     await pair(app, a, b);
+    await app.outbox.idle();
     const stranger = { ...subscription(endpoint.subscribe("/x")), endpoint: "http://10.0.0.1/x" };
     await ok(app, a, "addWebPush", stranger);
     await ok(app, b, "askDirect");
