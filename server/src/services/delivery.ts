@@ -19,8 +19,11 @@ export const DEFAULT_DELIVERY: DeliveryOptions = {
   perSecond: 2_000,
 };
 
-/** Tokens per FCM multicast, the service's own limit. */
-export const FCM_BATCH = 500;
+/**
+ * Tokens per FCM multicast of a broadcast. The service takes 500, but each multicast starts its
+ * posts in one go, and a smaller one is a shorter burst on the event loop the calls share.
+ */
+export const FCM_BATCH = 100;
 /** Browser subscriptions per send (each is its own post). */
 export const WEB_BATCH = 50;
 
