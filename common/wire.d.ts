@@ -1,58 +1,27 @@
-// What each operation answers, in the `result` of the callable protocol. The server's
-// operations are typed against it; the app reads the same names.
+// The types of the values the app and the server share (wire.js); the operations' requests
+// and answers are read from their schemas (operations.js).
 
-export interface LineAnswer {
-  mine: boolean;
-  text: string;
-  /** Milliseconds since 1970. */
-  at: number;
-}
+import type { Static } from "@sinclair/typebox";
+import type {
+  answers,
+  askAnswer,
+  lineAnswer,
+  matchAnswer,
+  registeredState,
+  requests,
+} from "./operations.js";
 
-export interface MatchAnswer {
-  lines: LineAnswer[];
-  cancelled: boolean;
-  cancelledByMe: boolean;
-}
+export type LineAnswer = Static<typeof lineAnswer>;
+export type MatchAnswer = Static<typeof matchAnswer>;
+export type AskAnswer = Static<typeof askAnswer>;
+export type RegisteredState = Static<typeof registeredState>;
+export type StateAnswer = OperationAnswers["getState"];
 
-export interface AskAnswer {
-  fromMe: boolean;
-  /** "no" once the partner declined; null while it waits. */
-  answer: string | null;
-}
-
-export interface RegisteredState {
-  registered: true;
-  name: string;
-  marketingAgreed: boolean;
-  hideContent: boolean;
-  checkSlot: string | null;
-  signalOn: boolean;
-  partnerName: string | null;
-  match: MatchAnswer | null;
-  ask: AskAnswer | null;
-  paired: boolean;
-}
-
-export type StateAnswer = { registered: false } | RegisteredState;
-
-export interface OperationAnswers {
-  getState: StateAnswer;
-  registerUser: null;
-  createInvite: { code: string };
-  joinInvite: null;
-  setSignal: { matched: boolean };
-  askDirect: null;
-  answerAsk: null;
-  cancelTonight: null;
-  sendLine: null;
-  setPrefs: null;
-  unpair: null;
-  deleteAccount: null;
-  addFcmToken: null;
-  addWebPush: null;
-}
-
-export type OperationName = keyof OperationAnswers;
+export type OperationName = keyof typeof requests;
+/** What each operation takes as `data`. */
+export type OperationRequests = { [N in OperationName]: Static<(typeof requests)[N]> };
+/** What each operation answers as `result`. */
+export type OperationAnswers = { [N in OperationName]: Static<(typeof answers)[N]> };
 
 export interface CannedLine {
   /** Sent to the backend; the backend stores the matching text. */
@@ -73,3 +42,15 @@ export const INVITE_CODE_LENGTH: number;
 export function isLiveMatch<M extends { readonly cancelled: boolean }>(
   match: M | null | undefined,
 ): match is M;
+
+/** The icons of one notification look (files of the web app, a drawable of the Android app). */
+export interface NoticeIcons {
+  readonly icon: string;
+  readonly badge: string;
+  readonly androidIcon: string;
+}
+
+export const NOTICE_LOOKS: {
+  readonly hidden: NoticeIcons & { readonly title: string; readonly body: string };
+  readonly shown: NoticeIcons;
+};

@@ -12,6 +12,7 @@ export const CANNED_LINES = Object.freeze([
   { key: "later", text: "이따 봐, 두근두근 😳💗" },
 ]);
 
+/** @param {string} key */
 export function lineText(key) {
   return CANNED_LINES.find((line) => line.key === key)?.text;
 }
@@ -36,6 +37,7 @@ export const CHECK_SLOTS = Object.freeze([
 export const DEFAULT_CHECK_SLOT = "21:30";
 
 /** The form the evening job can fire at: any half hour of the day, HH:00 or HH:30. */
+/** @param {string} text */
 export function isHalfHourSlot(text) {
   return /^(?:[01]\d|2[0-3]):(?:00|30)$/.test(text);
 }
@@ -44,7 +46,30 @@ export function isHalfHourSlot(text) {
 export const INVITE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 export const INVITE_CODE_LENGTH = 6;
 
-/** A match stands until either partner cancels it. */
+/**
+ * A match stands until either partner cancels it.
+ * @param {{ readonly cancelled: boolean } | null | undefined} match
+ */
 export function isLiveMatch(match) {
   return match !== undefined && match !== null && !match.cancelled;
 }
+
+/**
+ * How a visible notification looks. Hidden contents (the default) name neither the app nor the
+ * partner and show a neutral icon; shown contents carry the app's own moon. `icon` and `badge`
+ * are files of the web app, `androidIcon` a drawable of the Android app.
+ */
+export const NOTICE_LOOKS = Object.freeze({
+  hidden: Object.freeze({
+    title: "알림",
+    body: "새 소식이 도착했어요 💌",
+    icon: "/icons/notice-192.png",
+    badge: "/icons/notice-badge-96.png",
+    androidIcon: "ic_stat_note",
+  }),
+  shown: Object.freeze({
+    icon: "/icons/icon-192.png",
+    badge: "/icons/icon-192.png",
+    androidIcon: "ic_stat_dormi",
+  }),
+});

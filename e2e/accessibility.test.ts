@@ -98,8 +98,17 @@ describe("every screen and state passes axe with no serious or critical finding"
     await expect.poll(() => live(b.page).textContent()).toContain("민지님이 수줍게 물어봤어요");
     await b.page.getByRole("button", { name: "오늘은 안고 꿀잠 자자 🧸" }).click();
     await resume(a.page);
-    await a.page.getByText("민지님은", { exact: false }).or(a.page.getByText("준호님은")).waitFor();
+    // The banner, and (a moment later) the live region that tells it.
+    await a.page
+      .getByText("민지님은", { exact: false })
+      .or(a.page.getByText("준호님은"))
+      .first()
+      .waitFor();
     await check(a.page, "home-banner-answered-no");
+    // The banner is told through the one live region, not a region born with its text.
+    await expect
+      .poll(() => live(a.page).textContent())
+      .toMatch(/님은 오늘 품에 안겨서 꿀잠 자고 싶대요/);
 
     await circle(b.page, OFF_CIRCLE).click();
     await b.page.getByRole("heading", { name: "통했다!" }).waitFor({ timeout: 30_000 });
@@ -119,8 +128,12 @@ describe("every screen and state passes axe with no serious or critical finding"
     await resume(b.page);
     await b.page
       .getByText("민지님이 오늘은 꼭 안고", { exact: false })
+      .first()
       .waitFor({ timeout: 30_000 });
     await check(b.page, "home-banner-partner-declined");
+    await expect
+      .poll(() => live(b.page).textContent())
+      .toContain("민지님이 오늘은 꼭 안고 코- 자재요");
 
     await a.page.getByRole("button", { name: "설정" }).click();
     await a.page.getByRole("heading", { name: "설정" }).waitFor();

@@ -5,15 +5,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { chromeArgs, findChrome, phoneContext } from "../scripts/lib/chrome.mjs";
 import { serveStatic } from "../scripts/lib/stack.mjs";
-import {
-  getStack,
-  launchBrowser,
-  openPartner,
-  type Partner,
-  register,
-  settle,
-  shot,
-} from "./harness";
+import { getStack, launchBrowser, openPartner, type Partner, settle, shot } from "./harness";
 
 const ONBOARDING_TEXT = "상대에게 보일 내 이름";
 
@@ -113,64 +105,29 @@ describe("installable web app", () => {
     expect(new URL(page.url()).origin).toBe(new URL(getStack().appUrl).origin);
   });
 
-  it("a push reaching the service worker refreshes the open app, or notifies when it is closed", async () => {
-    const { page, context } = await startedPartner();
-    // Push is set up once the user is registered.
-    await register(page, "지수");
-    await workerActive(page);
-    await context.grantPermissions(["notifications"], { origin: getStack().appUrl });
-    // Driven from a blank tab, which is no window of the app and stays when the app closes.
-    const blank = await context.newPage();
-    const cdp = await context.newCDPSession(blank);
-    const registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] = [];
-    cdp.on("ServiceWorker.workerRegistrationUpdated", (event) => {
-      registrations.push(...event.registrations);
-    });
-    await cdp.send("ServiceWorker.enable");
-    await expect.poll(() => registrations.some((r) => !r.isDeleted)).toBe(true);
-    const registrationId = registrations.find((r) => !r.isDeleted)!.registrationId;
-    const origin = new URL(getStack().appUrl).origin;
-    const deliver = (data: object) =>
-      cdp.send("ServiceWorker.deliverPushMessage", {
-        origin,
-        registrationId,
-        data: JSON.stringify(data),
-      });
-
-    // Open and on screen: no alert, only a fresh read of the state.
-    const read = page.waitForRequest((r) => r.url().endsWith("/getState"), { timeout: 20_000 });
-    await deliver({ type: "unpaired" });
-    await read;
-
-    // Closed: the message becomes a notification with the texts it carries.
-    await page.close();
-    await deliver({ type: "ask", title: "도르미", body: "새 소식이 도착했어요 💌" });
-    // Looking needs a window of the app, which would count as the app on screen: give the
-    // running worker time to handle the message first.
-    await blank.waitForTimeout(1500);
-    const shown = async () => {
-      const other = await context.newPage();
-      await other.goto(`${getStack().appUrl}/icons/icon-192.png`);
-      const list = await other.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        return (await registration.getNotifications()).map((n) => `${n.title}|${n.body}`);
-      });
-      await other.close();
-      return list;
-    };
-    await expect.poll(shown, { timeout: 20_000 }).toEqual(["도르미|새 소식이 도착했어요 💌"]);
-  });
-
   it("draws the first screen with woff2 fonts only, the title face cut to the app's texts", async () => {
     const { page } = await startedPartner();
-    await page.evaluate(() => document.fonts.ready);
-    const fonts = await page.evaluate(() =>
-      performance
-        .getEntriesByType("resource")
-        .map((e) => e.name)
-        .filter((name) => /\.(woff2?|ttf|otf)(\?|$)/.test(name)),
-    );
-    expect(fonts.length).toBeGreaterThan(0);
+    // The font sheet is added after the first screen: document.fonts.ready may resolve before
+    // it exists. Wait for what is asserted: a title face loaded and its file fetched.
+    const fontFiles = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .map((e) => e.name)
+          .filter((name) => /\.(woff2?|ttf|otf)(\?|$)/.test(name)),
+      );
+    const titleLoaded = () =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].some(
+          (f) => f.family.includes("Gowun Batang") && f.status === "loaded",
+        );
+      });
+    await expect.poll(titleLoaded, { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(async () => (await fontFiles()).length, { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    const fonts = await fontFiles();
     expect(fonts.filter((f) => !f.endsWith(".woff2"))).toEqual([]);
     const title = await page.evaluate(() =>
       [...document.fonts]

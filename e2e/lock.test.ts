@@ -1,3 +1,4 @@
+import { generateKeyPairSync, randomBytes } from "node:crypto";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Partner } from "./harness";
@@ -19,6 +20,7 @@ async function openCountingPrompts(browser: Browser): Promise<Partner & { origin
     const get = credentials.get.bind(credentials);
     credentials.create = (options) => {
       counts.create += 1;
+      Object.assign(window, { __rpName: options?.publicKey?.rp.name });
       return create(options);
     };
     credentials.get = (options) => {
@@ -70,11 +72,32 @@ class VirtualAuthenticator {
     });
   }
 
-  async residentCredentials(): Promise<number> {
+  /** A passkey made earlier, under an older account name. */
+  async addResident(userName: string): Promise<void> {
+    const { privateKey } = generateKeyPairSync("ec", { namedCurve: "prime256v1" });
+    await this.cdp.send("WebAuthn.addCredential", {
+      authenticatorId: this.id,
+      credential: {
+        credentialId: randomBytes(16).toString("base64"),
+        isResidentCredential: true,
+        rpId: "localhost",
+        privateKey: privateKey.export({ format: "der", type: "pkcs8" }).toString("base64"),
+        userHandle: Buffer.from("dormi-app-lock").toString("base64"),
+        signCount: 0,
+        userName,
+        userDisplayName: userName,
+      },
+    });
+  }
+
+  /** The account names the passkeys are listed under. */
+  async residentNames(): Promise<string[]> {
     const { credentials } = await this.cdp.send("WebAuthn.getCredentials", {
       authenticatorId: this.id,
     });
-    return credentials.filter((c) => c.isResidentCredential).length;
+    return credentials
+      .filter((c) => c.isResidentCredential)
+      .map((c) => `${c.userName}|${c.userDisplayName}`);
   }
 }
 
@@ -162,7 +185,11 @@ describe("app lock on the web (virtual platform authenticator)", () => {
     await lockSwitch(page).click();
     await expect.poll(() => lockSwitch(page).isChecked()).toBe(true);
     expect(await storedSwitch(page)).toBe("true");
-    expect(await authenticator.residentCredentials()).toBe(1);
+    // Listed as the lock, under no name of the app's.
+    expect(await authenticator.residentNames()).toEqual(["앱 잠금|앱 잠금"]);
+    expect(await page.evaluate(() => (window as unknown as { __rpName: string }).__rpName)).toBe(
+      "앱 잠금",
+    );
     expect(await lockScreen(page).count()).toBe(0);
     await shot(page, "settings-lock-on");
     // Let the first test's message run out, so a new one would show.
@@ -234,5 +261,27 @@ describe("app lock on the web (virtual platform authenticator)", () => {
     await page.getByRole("button", { name: "내 코드 만들기" }).waitFor({ timeout: 30_000 });
     expect(await lockScreen(page).count()).toBe(0);
     expect(await prompts(page)).toEqual({ create: 0, get: 0 });
+  });
+});
+
+describe("a passkey made before the lock took its neutral name", () => {
+  it("still unlocks, and nothing new is created", async () => {
+    const browser = await launchBrowser();
+    try {
+      const partner = await openCountingPrompts(browser);
+      const authenticator = await VirtualAuthenticator.add(partner.page, true);
+      await authenticator.addResident("도르미");
+      const page = partner.page;
+      await page.getByText("상대에게 보일 내 이름").first().waitFor({ timeout: 30_000 });
+      await page.evaluate((key) => localStorage.setItem(key, "true"), PREF_KEY);
+      await page.reload();
+      await expect.poll(async () => (await prompts(page)).get, { timeout: 30_000 }).toBe(1);
+      await page.getByText("상대에게 보일 내 이름").first().waitFor({ timeout: 30_000 });
+      expect(await lockScreen(page).count()).toBe(0);
+      expect((await prompts(page)).create).toBe(0);
+      expect(await authenticator.residentNames()).toEqual(["도르미|도르미"]);
+    } finally {
+      await browser.close();
+    }
   });
 });

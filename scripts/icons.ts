@@ -1,10 +1,12 @@
-// Draws the app icons from the moon painter in headless Chromium and writes them to public/icons.
+// Draws the app icons from the moon painter, and the neutral notification icons, in headless
+// Chromium and writes them to public/icons.
 // Run after changing the emblem or the palette: npx tsx scripts/icons.ts
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { APP_ICONS, type CanvasCall, iconCalls } from "../src/art/icons/appIcons";
+import { NOTICE_ICONS, noticeCalls } from "../src/art/icons/noticeIcons";
 import { chromeArgs, findChrome, missingChromeMessage } from "./lib/chrome.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -16,7 +18,11 @@ const browser = await chromium.launch({ executablePath, headless: true, args: ch
 try {
   const page = await browser.newPage();
   mkdirSync(outDir, { recursive: true });
-  for (const icon of APP_ICONS) {
+  const drawings = [
+    ...APP_ICONS.map((icon) => ({ ...icon, calls: iconCalls(icon) })),
+    ...NOTICE_ICONS.map((icon) => ({ ...icon, purpose: icon.kind, calls: noticeCalls(icon) })),
+  ];
+  for (const icon of drawings) {
     const dataUrl = await page.evaluate(
       ({ size, calls }: { size: number; calls: CanvasCall[] }) => {
         const canvas = document.createElement("canvas");
@@ -31,7 +37,7 @@ try {
         }
         return canvas.toDataURL("image/png");
       },
-      { size: icon.size, calls: iconCalls(icon) },
+      { size: icon.size, calls: icon.calls },
     );
     const file = path.join(outDir, icon.file);
     writeFileSync(file, Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ""), "base64"));

@@ -102,6 +102,14 @@ async function stopAll(code) {
 process.on("SIGINT", () => stopAll(0));
 process.on("SIGTERM", () => stopAll(0));
 process.on("SIGHUP", () => stopAll(0));
+// Output to a pipe whose reader went away must not end this process halfway through stopping:
+// the parts would be left running with nobody to stop them. Nobody reads us any more: stop.
+for (const stream of [process.stdout, process.stderr]) stream.on("error", () => stopAll(0));
+// Whoever started us (npm, a shell, a test) is gone, so nobody can stop us any more: stop.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stopAll(0);
+}, 1000).unref();
 
 /**
  * Loads the entry module and one of the dependencies it imports: Vite answers the latter only

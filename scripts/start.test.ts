@@ -1,4 +1,7 @@
 import { spawn } from "node:child_process";
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
+import net from "node:net";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { freePorts } from "./lib/ports.mjs";
@@ -63,4 +66,70 @@ describe("npm start", () => {
     }
     expect(await exited).toBe(0);
   }, 200_000);
+
+  it.each([
+    ["SIGINT", "pipes"],
+    ["SIGTERM", "a file"],
+  ] as const)(
+    "stops every part when npm's pid gets %s, output to %s",
+    async (signal, output) => {
+      const ports = (await freePorts(3)) as [number, number, number];
+      const [auth, server, app] = ports;
+      const dir = mkdtempSync(path.join(tmpdir(), "dormi-start-"));
+      const logFile = path.join(dir, "out.log");
+      const fd = output === "a file" ? openSync(logFile, "w") : undefined;
+      // npm itself, as a developer runs it: its pid is the one signalled.
+      const npm = process.env.npm_execpath;
+      const [command, args] = npm?.endsWith(".js")
+        ? [process.execPath, [npm, "start"]]
+        : ["npm", ["start"]];
+      const child = spawn(command, args, {
+        cwd: root,
+        env: {
+          ...process.env,
+          AUTH_PORT: String(auth),
+          SERVER_PORT: String(server),
+          APP_PORT: String(app),
+          PGLITE_DIR: ":memory:",
+          NO_COLOR: "1",
+        },
+        stdio: fd === undefined ? ["ignore", "pipe", "pipe"] : ["ignore", fd, fd],
+      });
+      if (fd !== undefined) closeSync(fd);
+      const lines: string[] = [];
+      collect(child, lines);
+      const text = () => (fd === undefined ? lines.join("\n") : readFileSync(logFile, "utf8"));
+      let gone = false;
+      child.once("exit", () => {
+        gone = true;
+      });
+      try {
+        await expect
+          .poll(() => text().includes("is ready:"), { timeout: 150_000, interval: 250 })
+          .toBe(true);
+        expect(await Promise.all(ports.map(inUse))).toEqual([true, true, true]);
+        child.kill(signal);
+        await expect.poll(() => gone, { timeout: 20_000, interval: 250 }).toBe(true);
+        await expect
+          .poll(async () => Promise.all(ports.map(inUse)), { timeout: 20_000, interval: 250 })
+          .toEqual([false, false, false]);
+      } finally {
+        child.kill("SIGKILL");
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    200_000,
+  );
 });
+
+/** Whether anything listens on the port, on IPv4 or IPv6 loopback. */
+async function inUse(port: number): Promise<boolean> {
+  const taken = (host: string) =>
+    new Promise<boolean>((resolve) => {
+      const probe = net.createServer();
+      probe.once("error", (error: NodeJS.ErrnoException) => resolve(error.code === "EADDRINUSE"));
+      probe.listen(port, host, () => probe.close(() => resolve(false)));
+    });
+  const [v4, v6] = await Promise.all([taken("127.0.0.1"), taken("::1")]);
+  return v4 || v6;
+}

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureDependencies } from "./lib/deps.mjs";
+import { testSteps } from "./lib/steps.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -19,41 +20,16 @@ const { countStepFile, countVitestRun, sumCounts, summaryLine } = await import("
 
 const reportDir = path.join(root, ".tmp", "test-reports");
 mkdirSync(reportDir, { recursive: true });
-const binPath = (name) => path.join(root, "node_modules", ".bin", name);
-const MINUTE = 60_000;
+const binPath = (/** @type {string} */ name) => path.join(root, "node_modules", ".bin", name);
 
-const steps = [
-  { name: "Type checks", command: ["npm", "run", "typecheck"], timeoutMs: 15 * MINUTE },
-  { name: "Lint", command: [binPath("biome"), "check", "."], timeoutMs: 5 * MINUTE },
-  {
-    name: "Dead code",
-    command: [binPath("knip"), "--no-progress"],
-    // knip loads vite.config.ts as a build, which refuses without the hosted settings.
-    env: { VITE_LOCAL_BUILD: "1" },
-    timeoutMs: 5 * MINUTE,
-  },
-  { name: "App unit and component tests", vitest: "vitest.config.ts", timeoutMs: 20 * MINUTE },
-  { name: "Tooling tests", vitest: "scripts/vitest.config.ts", timeoutMs: 5 * MINUTE },
-  {
-    name: "Server tests",
-    vitest: "server/vitest.config.ts",
-    needsServerTools: true,
-    timeoutMs: 30 * MINUTE,
-  },
-  {
-    name: "Android checks",
-    command: ["node", "scripts/android/check.mjs"],
-    countsFile: "android-checks.json",
-    timeoutMs: 10 * MINUTE,
-  },
-  {
-    name: "Browser tests",
-    vitest: "e2e/vitest.config.ts",
-    needsChrome: true,
-    timeoutMs: 30 * MINUTE,
-  },
-];
+const steps = testSteps(root);
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ env: NodeJS.ProcessEnv; timeoutMs: number }} options
+ * @returns {Promise<{ code: number; timedOut: boolean }>}
+ */
 function run(command, args, { env, timeoutMs }) {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
@@ -62,9 +38,9 @@ function run(command, args, { env, timeoutMs }) {
       stdio: ["ignore", "inherit", "inherit"],
       detached: process.platform !== "win32",
     });
-    const kill = (signal) => {
+    const kill = (/** @type {NodeJS.Signals} */ signal) => {
       try {
-        process.kill(-child.pid, signal);
+        process.kill(-(child.pid ?? 0), signal);
       } catch {}
     };
     let timedOut = false;
@@ -76,7 +52,7 @@ function run(command, args, { env, timeoutMs }) {
     const onSignal = () => kill("SIGTERM");
     process.on("SIGINT", onSignal);
     process.on("SIGTERM", onSignal);
-    const finish = (code) => {
+    const finish = (/** @type {number} */ code) => {
       clearTimeout(timer);
       process.off("SIGINT", onSignal);
       process.off("SIGTERM", onSignal);
@@ -91,8 +67,9 @@ function run(command, args, { env, timeoutMs }) {
 }
 
 // Per-step figures use their own form so that only the closing line reads "N passed, N failed".
-const stepFigures = ({ passed, failed, skipped }) =>
-  `passed ${passed} · failed ${failed}${skipped ? ` · skipped ${skipped}` : ""}`;
+const stepFigures = (
+  /** @type {import("./lib/report.mjs").Counts} */ { passed, failed, skipped },
+) => `passed ${passed} · failed ${failed}${skipped ? ` · skipped ${skipped}` : ""}`;
 
 let interrupted = false;
 process.once("SIGINT", () => {
@@ -102,7 +79,9 @@ process.once("SIGTERM", () => {
   interrupted = true;
 });
 
+/** @type {{ step: import("./lib/steps.mjs").Step; counts: import("./lib/report.mjs").Counts; seconds: string }[]} */
 const results = [];
+/** @type {{ path?: string; message?: string } | undefined} */
 let chrome;
 const browser = () => {
   chrome = chrome ?? ensureChrome();
@@ -116,15 +95,16 @@ for (const step of steps) {
   console.log(`${banner}${"━".repeat(Math.max(4, 72 - banner.length))}`);
   const began = Date.now();
   const env = { ...process.env, ...step.env };
+  /** @type {import("./lib/report.mjs").Counts} */
   let counts;
 
   if (step.vitest && !existsSync(path.join(root, step.vitest))) {
     // A suite that went missing must not pass quietly.
     counts = { passed: 0, failed: 1, skipped: 0, note: `${step.vitest} is missing` };
   } else if (step.needsChrome && !browser().path) {
-    counts = { passed: 0, failed: 1, skipped: 0, note: chrome.message };
+    counts = { passed: 0, failed: 1, skipped: 0, note: chrome?.message };
   } else if (step.vitest) {
-    if (step.needsChrome) env.CHROME_PATH = chrome.path;
+    if (step.needsChrome) env.CHROME_PATH = chrome?.path;
     if (step.needsServerTools) {
       const tools = ensureServerTools();
       if (tools.haproxy) env.HAPROXY_PATH = tools.haproxy;
@@ -152,7 +132,7 @@ for (const step of steps) {
   } else if (step.countsFile) {
     const countsFile = path.join(reportDir, step.countsFile);
     rmSync(countsFile, { force: true });
-    const [command, ...args] = step.command;
+    const [command = "", ...args] = step.command ?? [];
     const { code, timedOut } = await run(command, [...args, "--counts", countsFile], {
       env,
       timeoutMs: step.timeoutMs,
@@ -160,7 +140,7 @@ for (const step of steps) {
     counts = countStepFile(countsFile, code);
     if (timedOut) counts = { ...counts, failed: Math.max(1, counts.failed), note: "timed out" };
   } else {
-    const [command, ...args] = step.command;
+    const [command = "", ...args] = step.command ?? [];
     const { code, timedOut } = await run(command, args, { env, timeoutMs: step.timeoutMs });
     counts =
       code === 0

@@ -33,7 +33,12 @@ async function main() {
     store,
     identity: cachedIdentity,
     logger: log,
-    live: { channel: postgresChannel({ connectionString: databaseUrl, log }) },
+    // One load generator on loopback stands for every client: no per-address caps.
+    limits: { maxPerAddress: 12_000 },
+    live: {
+      channel: postgresChannel({ connectionString: databaseUrl, log }),
+      limits: { perAddress: 10_000 },
+    },
   });
   // Heap and resident memory after a full collection, for the per-connection figure.
   app.get("/bench-memory", async () => {

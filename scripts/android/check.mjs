@@ -2,7 +2,9 @@
 //   1. cap sync under the pinned CLI and Node 22 writes exactly the committed project files;
 //   2. aapt2 links the manifest and resources against the framework's (API 29) resources;
 //   3. javac compiles the app's Java against the Capacitor Android API and check-only stubs;
-//   4. the JUnit tests of the launcher-entry switching.
+//   4. the API levels of every framework use against minSdk, from a cited table (apiLevels.mjs);
+//   5. packaging: an APK of resources, manifest and web assets, aligned, signed, verified, dumped;
+//   6. the JUnit tests of the native logic and of the plugins' answers.
 // Usage: node scripts/android/check.mjs [--counts FILE]   (FILE receives {passed, failed})
 import { spawnSync } from "node:child_process";
 import {
@@ -17,9 +19,14 @@ import {
 } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { countJUnitOutput } from "../lib/report.mjs";
+// @ts-ignore -- typed with the other Android check modules
+import { checkApiLevels } from "./apiLevels.mjs";
 import { runCap } from "./cap.mjs";
 import { ensureTools } from "./debian.mjs";
+import { buildStandin } from "./frameworkStandin.mjs";
+import { checkUnitTests } from "./junit.mjs";
+import { checkPackage } from "./packaging.mjs";
+import { androidVersion } from "./version.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "../..");
@@ -34,9 +41,16 @@ const APP_ID = "studio.tavon.dormi";
 
 const countsArg = process.argv.indexOf("--counts");
 const countsFile = countsArg > 0 ? process.argv[countsArg + 1] : undefined;
+/** @type {import("../lib/report.mjs").Counts} */
 const counts = { passed: 0, failed: 0, skipped: 0 };
+/** @type {string[]} */
 const notes = [];
 
+/**
+ * @param {string} name
+ * @param {boolean} ok
+ * @param {string} [detail]
+ */
 function record(name, ok, detail) {
   if (ok) counts.passed += 1;
   else {
@@ -46,12 +60,18 @@ function record(name, ok, detail) {
   console.log(`${ok ? "✓" : "✗"} ${name}${detail ? ` — ${detail}` : ""}`);
 }
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import("node:child_process").SpawnSyncOptions} [options]
+ */
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, { encoding: "utf8", ...options });
   const output = `${result.stdout ?? ""}${result.stderr ?? ""}`;
   return { ok: result.status === 0, output, status: result.status };
 }
 
+/** @param {string} dir */
 function javaFiles(dir) {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -59,6 +79,7 @@ function javaFiles(dir) {
     .map((e) => path.join(e.parentPath, e.name));
 }
 
+/** @param {string} dir */
 function listFiles(dir) {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile())
@@ -122,16 +143,35 @@ function checkSync() {
   );
 }
 
-/** 2. aapt2: the app's manifest and resources, Capacitor's, and the library-theme stand-in. */
-function checkResources(gen) {
+const sdk = (/** @type {string} */ key) => {
+  const variables = readFileSync(path.join(android, "variables.gradle"), "utf8");
+  return /(\d+)/.exec(new RegExp(`${key}\\s*=\\s*\\d+`).exec(variables)?.[0] ?? "")?.[1] ?? "";
+};
+
+/** The framework's public resources (API 29), listed once for the stand-in and the table check. */
+function frameworkResources() {
+  return run("aapt2", ["dump", "resources", FRAMEWORK_RES], { maxBuffer: 64 * 1024 * 1024 }).output;
+}
+
+/**
+ * 2. aapt2: the app's manifest and resources, Capacitor's, the library-theme stand-in and the
+ * stand-in for framework attributes newer than API 29; the web assets of the synced copy.
+ */
+/**
+ * @param {string} gen
+ * @param {string} frameworkDump
+ */
+function checkResources(gen, frameworkDump) {
   const dir = path.join(work, "aapt2");
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
+  /** @type {[string, string][]} */
   const sets = [
     ["standin", path.join(here, "standin/res")],
     ["capacitor", path.join(root, "node_modules/@capacitor/android/capacitor/src/main/res")],
     ["app", path.join(appMain, "res")],
   ];
+  /** @type {string[]} */
   const flats = [];
   for (const [name, res] of sets) {
     const out = path.join(dir, `${name}.zip`);
@@ -144,12 +184,20 @@ function checkResources(gen) {
     .replace("<manifest ", `<manifest package="${APP_ID}" `)
     .replaceAll("${applicationId}", APP_ID);
   writeFileSync(path.join(dir, "AndroidManifest.xml"), manifest);
-  const variables = readFileSync(path.join(android, "variables.gradle"), "utf8");
-  const sdk = (key) => /(\d+)/.exec(new RegExp(`${key}\\s*=\\s*\\d+`).exec(variables)?.[0] ?? "")?.[1] ?? "";
+  const standin = buildStandin({ here, run, dir, manifest, frameworkDump, frameworkRes: FRAMEWORK_RES });
+  if (standin.error) return record("aapt2 link of manifest and resources", false, standin.error);
+  const version = androidVersion(JSON.parse(readFileSync(path.join(root, "package.json"), "utf8")).version);
+  const assets = path.join(work, "sync/android/app/src/main/assets");
   const linked = run("aapt2", [
     "link",
     "-I",
     FRAMEWORK_RES,
+    ...(standin.apk ? ["-I", standin.apk] : []),
+    "--version-code",
+    String(version.code),
+    "--version-name",
+    version.name,
+    ...(existsSync(assets) ? ["-A", assets] : []),
     "--manifest",
     path.join(dir, "AndroidManifest.xml"),
     "--min-sdk-version",
@@ -163,12 +211,21 @@ function checkResources(gen) {
     "-o",
     path.join(dir, "app.apk"),
   ]);
-  record("aapt2 link of manifest and resources", linked.ok, linked.ok ? undefined : linked.output.trim());
-  return linked.ok;
+  const newer = (standin.attrs ?? []).map((a) => `android:${a.name} (API ${a.level})`).join(", ");
+  record(
+    "aapt2 link of manifest and resources",
+    linked.ok,
+    linked.ok ? (newer ? `newer attributes linked from the stand-in: ${newer}` : undefined) : linked.output.trim(),
+  );
+  return linked.ok ? { apk: path.join(dir, "app.apk"), version } : undefined;
 }
 
 /** 3. javac against the Capacitor API (bodies dropped by ApiSkeleton) and the Android stubs. */
-function checkCompile(gen) {
+/**
+ * @param {string} gen
+ * @param {string} frameworkDump
+ */
+function checkCompile(gen, frameworkDump) {
   const skeleton = path.join(work, "capacitor-api");
   rmSync(skeleton, { recursive: true, force: true });
   const capacitorSrc = path.join(root, "node_modules/@capacitor/android/capacitor/src/main/java");
@@ -195,33 +252,18 @@ function checkCompile(gen) {
     ...sources,
   ]);
   record(`javac of the native code (${sources.length} files)`, compiled.ok, compiled.ok ? undefined : compiled.output.trim());
-}
-
-/** 4. JUnit: the plain switching class and its tests, on the JVM without any Android type. */
-function checkUnitTests() {
-  const out = path.join(work, "test-classes");
-  rmSync(out, { recursive: true, force: true });
-  const testRoot = path.join(android, "app/src/test/java");
-  const tests = javaFiles(testRoot);
-  const compiled = run("javac", [
-    "-encoding",
-    "UTF-8",
-    "-d",
-    out,
-    "-cp",
-    JUNIT_JARS.join(path.delimiter),
-    path.join(javaSources, "studio/tavon/dormi/IconSwitcher.java"),
-    ...tests,
-  ]);
-  if (!compiled.ok) return record("JUnit tests compile", false, compiled.output.trim());
-  const classes = tests.map((f) => path.relative(testRoot, f).replace(/\.java$/, "").replaceAll(path.sep, "."));
-  const result = run("java", ["-cp", [out, ...JUNIT_JARS].join(path.delimiter), "org.junit.runner.JUnitCore", ...classes]);
-  const junit = countJUnitOutput(result.output, result.status);
-  process.stdout.write(result.output);
-  counts.passed += junit.passed;
-  counts.failed += junit.failed;
-  if (junit.failed) notes.push("JUnit tests");
-  console.log(`${junit.failed ? "✗" : "✓"} JUnit: ${junit.passed} passed, ${junit.failed} failed`);
+  if (!compiled.ok) return;
+  checkApiLevels({
+    here,
+    run,
+    record,
+    work,
+    sourcepath: [skeleton, path.join(here, "stubs")].join(path.delimiter),
+    classpath: JSON_JAR,
+    sources,
+    minSdk: Number(sdk("minSdkVersion")),
+    frameworkDump,
+  });
 }
 
 const missing = ensureTools();
@@ -235,10 +277,14 @@ if (missing.length > 0) {
   rmSync(gen, { recursive: true, force: true });
   mkdirSync(gen, { recursive: true });
   checkSync();
-  // The compile needs the R class that the resource link generates.
-  if (checkResources(gen)) checkCompile(gen);
-  else record("javac of the native code", false, "skipped: no R class without a resource link");
-  checkUnitTests();
+  const frameworkDump = frameworkResources();
+  // The compile and the tests need the R class that the resource link generates.
+  const linked = checkResources(gen, frameworkDump);
+  if (linked) {
+    checkCompile(gen, frameworkDump);
+    checkPackage({ run, record, work, apk: linked.apk, version: linked.version, appId: APP_ID, minSdk: sdk("minSdkVersion"), targetSdk: sdk("targetSdkVersion") });
+    checkUnitTests({ gen, run, record, counts, notes, work, here, android, appMain, javaFiles, jars: { json: JSON_JAR, junit: JUNIT_JARS } });
+  } else record("javac, packaging and JUnit", false, "skipped: no R class without a resource link");
 }
 
 if (notes.length) counts.note = `failed: ${notes.join("; ")}`;

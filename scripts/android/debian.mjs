@@ -8,6 +8,8 @@ export const androidTools = [
   { pkg: "android-framework-res", file: "/usr/share/android-framework-res/framework-res.apk" },
   { pkg: "libandroid-json-java", file: "/usr/share/java/com.android.json.jar" },
   { pkg: "junit4", file: "/usr/share/java/junit4.jar" },
+  { pkg: "zipalign", file: "/usr/bin/zipalign" },
+  { pkg: "apksigner", file: "/usr/bin/apksigner" },
 ];
 
 /** Installs what is missing when running as root on Debian; answers the packages still missing. */

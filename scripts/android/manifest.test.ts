@@ -3,38 +3,13 @@
 // adaptive layers and its bitmap fallbacks, and the generated files are what the script writes.
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { DEFAULT_ICON, iconChoices } from "../../src/services/IconChannel";
 import { CAP_CLI_VERSION } from "./cap.mjs";
 import { densities, vectorOutputs } from "./iconArt";
+import { type Element, elements, main, readXml, res, root } from "./manifestXml";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-const main = path.join(root, "android/app/src/main");
-const res = path.join(main, "res");
-const manifest = readFileSync(path.join(main, "AndroidManifest.xml"), "utf8").replace(
-  /<!--[\s\S]*?-->/g,
-  "",
-);
-
-interface Element {
-  tag: string;
-  attrs: Record<string, string>;
-  body: string;
-}
-
-function elements(xml: string, tag: string): Element[] {
-  const found: Element[] = [];
-  const pattern = new RegExp(`<${tag}\\b([^>]*?)(/>|>([\\s\\S]*?)</${tag}>)`, "g");
-  for (const match of xml.matchAll(pattern)) {
-    const attrs: Record<string, string> = {};
-    for (const [, key, value] of (match[1] ?? "").matchAll(/([\w:.-]+)="([^"]*)"/g)) {
-      if (key !== undefined) attrs[key] = value ?? "";
-    }
-    found.push({ tag, attrs, body: match[3] ?? "" });
-  }
-  return found;
-}
+const manifest = readXml(path.join(main, "AndroidManifest.xml"));
 
 const isLauncher = (e: Element) =>
   /android:name="android.intent.action.MAIN"/.test(e.body) &&
@@ -131,6 +106,7 @@ describe("icons", () => {
     const files = [
       ...iconChoices.map((c) => `drawable/ic_launcher_${c.name}_monochrome.xml`),
       "drawable/ic_stat_dormi.xml",
+      "drawable/ic_stat_note.xml",
     ];
     for (const file of files) {
       const colours = [...readFileSync(path.join(res, file), "utf8").matchAll(/fillColor="([^"]+)"/g)];
@@ -154,8 +130,8 @@ describe("notifications", () => {
     ]),
   );
 
-  it("use the monochrome small icon and a Korean default channel", () => {
-    expect(meta["com.google.firebase.messaging.default_notification_icon"]).toBe("@drawable/ic_stat_dormi");
+  it("use the neutral small icon where a message names none, and a Korean default channel", () => {
+    expect(meta["com.google.firebase.messaging.default_notification_icon"]).toBe("@drawable/ic_stat_note");
     const channel = meta["com.google.firebase.messaging.default_notification_channel_id"] ?? "";
     expect(stringResource(channel)).toBe("dormi_default");
     const activity = readFileSync(path.join(main, "java/studio/tavon/dormi/MainActivity.java"), "utf8");

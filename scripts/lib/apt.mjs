@@ -11,10 +11,16 @@ export function canUseApt() {
   );
 }
 
-/** Installs the packages; refreshes the package lists once when the first try fails. */
+/**
+ * Installs the packages; refreshes the package lists once when the first try fails.
+ * @param {string[]} packages
+ * @param {string[]} [extraArgs]
+ * @returns {boolean}
+ */
 export function aptInstall(packages, extraArgs = []) {
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  const apt = (args) => spawnSync("apt-get", args, { stdio: "inherit", env }).status === 0;
+  const apt = (/** @type {string[]} */ args) =>
+    spawnSync("apt-get", args, { stdio: "inherit", env }).status === 0;
   const install = ["install", "-y", "-qq", ...extraArgs, ...packages];
   if (apt(install)) return true;
   apt(["update", "-qq"]);

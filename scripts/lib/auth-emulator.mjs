@@ -8,12 +8,24 @@ import { forwardLines } from "./procs.mjs";
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
 /**
+ * @typedef {object} AuthEmulator
+ * @property {string} host
+ * @property {number} port
+ * @property {() => Promise<void>} stop
+ * @property {Promise<{ code: number | null; signal: NodeJS.Signals | null }>} exited
+ * @property {() => boolean} isAlive
+ */
+
+/**
  * Starts the Firebase Auth emulator (offline, project demo-dormi by default).
  * Answers its host ("127.0.0.1:PORT") and a stop function.
  * prefix: forward its output line by line behind this label (instead of quiet/inherit), each
  * line through `transform` (which may drop it).
  * Accounts live in memory only: an import would not help, because the emulator marks imported
  * users' earlier tokens as revoked and the web SDK then signs them out.
+ * @param {{ port?: number; projectId?: string; quiet?: boolean; prefix?: string;
+ *   transform?: import("./procs.mjs").LineTransform }} [options]
+ * @returns {Promise<AuthEmulator>}
  */
 export async function startAuthEmulator({
   port,
@@ -59,32 +71,46 @@ export async function startAuthEmulator({
         : ["ignore", "inherit", "inherit"],
     detached: process.platform !== "win32",
   });
-  if (prefix) {
+  if (prefix && child.stdout && child.stderr) {
     forwardLines(child.stdout, prefix, process.stdout, transform);
     forwardLines(child.stderr, prefix, process.stderr, transform);
   }
   let exited = false;
+  /** @type {AuthEmulator["exited"]} */
   const exitedPromise = new Promise((resolve) => {
     child.once("exit", (code, signal) => {
       exited = true;
       resolve({ code, signal });
     });
   });
-  const halt = async () => {
-    if (exited) return;
-    const done = exitedPromise;
+  const groupAlive = () => {
     try {
-      process.kill(-child.pid, "SIGTERM");
+      process.kill(-(child.pid ?? 0), 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  // The CLI's group may outlive the CLI itself, holding the port: wait for all of it.
+  const halt = async () => {
+    if (child.pid === undefined) return;
+    const pid = child.pid;
+    if (exited && !groupAlive()) return;
+    try {
+      process.kill(-pid, "SIGTERM");
     } catch {
       child.kill("SIGTERM");
     }
-    const timer = setTimeout(() => {
+    const deadline = Date.now() + 5000;
+    while (Date.now() < deadline && (!exited || groupAlive())) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    if (!exited || groupAlive()) {
       try {
-        process.kill(-child.pid, "SIGKILL");
+        process.kill(-pid, "SIGKILL");
       } catch {}
-    }, 5000);
-    await done;
-    clearTimeout(timer);
+    }
+    await exitedPromise;
   };
   const stop = async () => {
     await halt();
@@ -97,7 +123,7 @@ export async function startAuthEmulator({
     // The folder stays: its firebase-debug.log tells why.
     await halt();
     throw new Error(
-      `Auth emulator did not start (see ${dir}): ${error.message}${logTail(logFd === undefined ? undefined : logFile)}`,
+      `Auth emulator did not start (see ${dir}): ${error instanceof Error ? error.message : String(error)}${logTail(logFd === undefined ? undefined : logFile)}`,
     );
   }
   return {
@@ -109,6 +135,7 @@ export async function startAuthEmulator({
   };
 }
 
+/** @param {string | undefined} file */
 function logTail(file) {
   if (!file) return "";
   try {

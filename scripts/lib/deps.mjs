@@ -2,6 +2,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 
+/** @param {string} file */
 function readJson(file) {
   try {
     return JSON.parse(readFileSync(file, "utf8"));
@@ -15,6 +16,10 @@ function readJson(file) {
  * writes after every install) rather than times, because a git checkout touches the lockfile.
  * Optional packages may be absent: npm leaves out those for other platforms. Extraneous entries
  * are never installed by `npm ci`, so they must not count as missing either.
+ */
+/**
+ * @param {string} root
+ * @returns {{ ok: boolean; reason?: string }}
  */
 export function dependencyState(root) {
   const lock = readJson(path.join(root, "package-lock.json"));
@@ -45,12 +50,17 @@ export function dependencyState(root) {
 }
 
 /** Installs from the lockfile when node_modules is missing or stale; falls back to npm install. */
+/**
+ * @param {string} root
+ * @param {{ log?: (line: string) => void }} [options]
+ * @returns {boolean}
+ */
 export function ensureDependencies(root, { log = console.log } = {}) {
   const state = dependencyState(root);
   if (state.ok) return true;
   log(`Installing dependencies (${state.reason}) …`);
   const npm = process.platform === "win32" ? "npm.cmd" : "npm";
-  const run = (args) =>
+  const run = (/** @type {string[]} */ args) =>
     spawnSync(npm, args, { cwd: root, stdio: "inherit", env: { ...process.env } }).status === 0;
   if (run(["ci", "--no-audit", "--no-fund"])) return true;
   log("npm ci failed; trying npm install …");

@@ -1,11 +1,14 @@
 // Readable output of the dev stack's parts. Each function takes one line of a child's output and
 // answers the text to show, or undefined to drop it.
 
+/** @type {Record<number, string>} */
 const LEVELS = { 10: "TRACE", 20: "DEBUG", 30: "INFO", 40: "WARN", 50: "ERROR", 60: "FATAL" };
+/** @type {Record<number, number>} */
 const LEVEL_COLORS = { 10: 90, 20: 90, 30: 32, 40: 33, 50: 31, 60: 31 };
 // Fields every pino line carries; the message line shows them in its own way or not at all.
 const FRAME = new Set(["level", "time", "pid", "hostname", "msg", "v"]);
 
+/** @param {unknown} time */
 function clock(time) {
   const date = new Date(typeof time === "number" ? time : Date.now());
   return [date.getHours(), date.getMinutes(), date.getSeconds()]
@@ -13,6 +16,7 @@ function clock(time) {
     .join(":");
 }
 
+/** @param {unknown} value */
 function fieldText(value) {
   if (typeof value === "string") return /[\s"=]/.test(value) ? JSON.stringify(value) : value;
   return JSON.stringify(value);
@@ -21,6 +25,9 @@ function fieldText(value) {
 /**
  * One pino JSON line as "12:03:04 INFO  message key=value …"; an error's stack follows on its
  * own lines. Anything that is not a pino line is shown as it is.
+ * @param {string} line
+ * @param {{ color?: boolean }} [options]
+ * @returns {string}
  */
 export function prettyPinoLine(line, { color = false } = {}) {
   if (!line.startsWith("{")) return line;
@@ -64,6 +71,8 @@ const EMULATOR_NOISE = [
 /**
  * The Auth emulator's output, left with what needs a reader: warnings and errors. Its full log
  * stays in firebase-debug.log in its folder while it runs.
+ * @param {string} line
+ * @returns {string | undefined}
  */
 export function emulatorLine(line) {
   const plain = stripAnsi(line);
@@ -72,7 +81,11 @@ export function emulatorLine(line) {
   return line;
 }
 
-/** Vite's own start banner, which names its address; the stack prints one ready line instead. */
+/**
+ * Vite's own start banner, which names its address; the stack prints one ready line instead.
+ * @param {string} line
+ * @returns {string | undefined}
+ */
 export function viteLine(line) {
   const plain = stripAnsi(line);
   if (/^\s*$/.test(plain)) return undefined;
@@ -81,6 +94,7 @@ export function viteLine(line) {
   return line;
 }
 
+/** @param {string} text */
 export function stripAnsi(text) {
   // biome-ignore lint/suspicious/noControlCharactersInRegex: ANSI colour codes start with ESC.
   return text.replace(/\x1b\[[0-9;]*m/g, "");

@@ -6,6 +6,10 @@ const SOURCE = /\.(ts|tsx|mts|mjs)$/;
 const TEST = /\.test\.(ts|tsx|mts|mjs)$/;
 const SPECIFIER = /(?:from\s+|import\s*\(\s*|^\s*import\s+)["'](\.\.?\/[^"']+)["']/gm;
 
+/**
+ * @param {string} dir
+ * @returns {Generator<string>}
+ */
 function* sourceFiles(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     if (entry.name === "node_modules" || entry.name === "dist") continue;
@@ -18,8 +22,12 @@ function* sourceFiles(dir) {
 /**
  * Folder → folders its non-test files import, for the given roots (relative to `base`).
  * Test files are left out: they sit beside the code and may reach the test helpers above it.
+ * @param {string} base
+ * @param {string[]} roots
+ * @returns {Map<string, Set<string>>}
  */
 export function folderGraph(base, roots) {
+  /** @type {Map<string, Set<string>>} */
   const graph = new Map();
   for (const root of roots) {
     for (const file of sourceFiles(path.join(base, root))) {
@@ -27,7 +35,7 @@ export function folderGraph(base, roots) {
       const edges = graph.get(from) ?? new Set();
       graph.set(from, edges);
       for (const [, specifier] of readFileSync(file, "utf8").matchAll(SPECIFIER)) {
-        const target = path.resolve(path.dirname(file), specifier);
+        const target = path.resolve(path.dirname(file), specifier ?? "");
         // A specifier names a file or a folder's index; either way its folder is the one below.
         const folder =
           path.extname(target) || /\/index$/.test(target) ? path.dirname(target) : null;
@@ -39,6 +47,7 @@ export function folderGraph(base, roots) {
   return graph;
 }
 
+/** @param {string} target */
 function resolveFolder(target) {
   // "../config" may be a folder (its index) or a file without its extension.
   try {
@@ -49,14 +58,23 @@ function resolveFolder(target) {
   }
 }
 
-/** Strongly connected groups of more than one folder (Tarjan), each sorted. */
+/**
+ * Strongly connected groups of more than one folder (Tarjan), each sorted.
+ * @param {Map<string, Set<string>>} graph
+ * @returns {string[][]}
+ */
 export function folderCycles(graph) {
   let index = 0;
+  /** @type {Map<string, number>} */
   const order = new Map();
+  /** @type {Map<string, number>} */
   const low = new Map();
+  /** @type {string[]} */
   const stack = [];
   const onStack = new Set();
+  /** @type {string[][]} */
   const groups = [];
+  /** @param {string} node */
   const visit = (node) => {
     order.set(node, index);
     low.set(node, index);
@@ -66,16 +84,19 @@ export function folderCycles(graph) {
     for (const next of graph.get(node) ?? []) {
       if (!order.has(next)) {
         visit(next);
-        low.set(node, Math.min(low.get(node), low.get(next)));
+        low.set(node, Math.min(low.get(node) ?? 0, low.get(next) ?? 0));
       } else if (onStack.has(next)) {
-        low.set(node, Math.min(low.get(node), order.get(next)));
+        low.set(node, Math.min(low.get(node) ?? 0, order.get(next) ?? 0));
       }
     }
     if (low.get(node) === order.get(node)) {
+      /** @type {string[]} */
       const group = [];
+      /** @type {string | undefined} */
       let member;
       do {
         member = stack.pop();
+        if (member === undefined) break;
         onStack.delete(member);
         group.push(member);
       } while (member !== node);

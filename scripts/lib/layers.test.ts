@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { folderCycles, folderGraph } from "./folderGraph.mjs";
+import { layerOverrides } from "./layers.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const biome = path.join(root, "node_modules", ".bin", "biome");
@@ -30,6 +31,10 @@ const probes = [
   { file: "server/src/ops/b.ts", from: "../lib/errors.js", restricted: false },
   { file: "server/src/store/a.ts", from: "../ops/context.js", restricted: true },
   { file: "server/src/lib/a.ts", from: "../store/types.js", restricted: true },
+  { file: "server/src/services/a.ts", from: "../live/nudge.js", restricted: true },
+  { file: "server/src/live/a.ts", from: "../services/outbox.js", restricted: false },
+  { file: "src/sw/a.ts", from: "../backend/records", restricted: true },
+  { file: "src/sw/b.ts", from: "../platform/detect", restricted: false },
   { file: "common/a.ts", from: "../src/backend/records", restricted: true },
 ];
 
@@ -71,6 +76,11 @@ beforeAll(() => {
 afterAll(() => rmSync(sandbox, { recursive: true, force: true }));
 
 describe("lint keeps imports going down the layers", () => {
+  it("biome.json holds the layer rules as scripts/lib/layers.mjs writes them (npm run layers)", () => {
+    const config = JSON.parse(readFileSync(path.join(root, "biome.json"), "utf8"));
+    expect(config.overrides).toEqual(layerOverrides(root));
+  });
+
   it.each(probes)("$file importing $from: restricted $restricted", ({ file, restricted }) => {
     expect(flagged.has(file)).toBe(restricted);
   });

@@ -1,6 +1,9 @@
 import net from "node:net";
 
-/** A TCP port that is free on the loopback interface right now. */
+/**
+ * A TCP port that is free on the loopback interface right now.
+ * @returns {Promise<number>}
+ */
 export function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
@@ -13,7 +16,12 @@ export function freePort() {
   });
 }
 
-/** Resolves once something accepts connections on host:port, or rejects after timeoutMs. */
+/**
+ * Resolves once something accepts connections on host:port, or rejects after timeoutMs.
+ * @param {number} port
+ * @param {{ host?: string; timeoutMs?: number; isAlive?: () => boolean }} [options]
+ * @returns {Promise<void>}
+ */
 export async function waitForPort(port, { host = "127.0.0.1", timeoutMs = 60_000, isAlive } = {}) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
@@ -32,8 +40,13 @@ export async function waitForPort(port, { host = "127.0.0.1", timeoutMs = 60_000
   throw new Error(`nothing listened on ${host}:${port} within ${timeoutMs} ms`);
 }
 
-/** n distinct free ports: all are held open until every one is known, so none repeats. */
+/**
+ * n distinct free ports: all are held open until every one is known, so none repeats.
+ * @param {number} n
+ * @returns {Promise<number[]>}
+ */
 export async function freePorts(n) {
+  /** @type {net.Server[]} */
   const servers = [];
   try {
     for (let i = 0; i < n; i++) {
@@ -41,7 +54,7 @@ export async function freePorts(n) {
       servers.push(server);
       await new Promise((resolve, reject) => {
         server.once("error", reject);
-        server.listen(0, "127.0.0.1", resolve);
+        server.listen(0, "127.0.0.1", () => resolve(undefined));
       });
     }
     return servers.map((server) => {

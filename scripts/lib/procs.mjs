@@ -1,21 +1,37 @@
 import { spawn } from "node:child_process";
 
+/**
+ * @typedef {{ code: number | null; signal: NodeJS.Signals | null; error?: Error }} ExitInfo
+ * @typedef {object} StartedProcess
+ * @property {string} name
+ * @property {import("node:child_process").ChildProcess} child
+ * @property {Promise<ExitInfo>} exited
+ * @property {() => boolean} isAlive
+ * @property {(options?: { graceMs?: number }) => Promise<void>} stop
+ */
+/** Rewrites one line of output (may answer several lines) or drops it (undefined). @typedef {(line: string) => string | undefined} LineTransform */
+
 const COLORS = [36, 35, 33, 32, 34, 31];
 let nextColor = 0;
 
 /**
  * Writes every line of a stream to `out`, each one behind `prefix`. `transform` may rewrite a
  * line (into several) or drop it by answering undefined.
+ * @param {import("node:stream").Readable} stream
+ * @param {string} prefix
+ * @param {import("node:stream").Writable} [out]
+ * @param {LineTransform} [transform]
  */
 export function forwardLines(stream, prefix, out = process.stdout, transform = (line) => line) {
   let pending = "";
+  /** @param {string} line */
   const write = (line) => {
     const shown = transform(line);
     if (shown === undefined) return;
     for (const part of shown.split("\n")) out.write(`${prefix}${part}\n`);
   };
   stream.setEncoding("utf8");
-  stream.on("data", (chunk) => {
+  stream.on("data", (/** @type {string} */ chunk) => {
     pending += chunk;
     const lines = pending.split(/\r?\n/);
     pending = lines.pop() ?? "";
@@ -30,6 +46,12 @@ export function forwardLines(stream, prefix, out = process.stdout, transform = (
 /**
  * Starts a long-running child in its own process group, with its output forwarded line by line
  * behind "[name] ". stop() signals the whole group, so grandchildren (npx, tsx, esbuild) go too.
+ * @param {string} name
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ env?: NodeJS.ProcessEnv; cwd?: string; prefixOutput?: boolean;
+ *   transform?: LineTransform }} [options]
+ * @returns {StartedProcess}
  */
 export function startProcess(
   name,
@@ -46,11 +68,13 @@ export function startProcess(
     stdio: ["ignore", prefixOutput ? "pipe" : "ignore", prefixOutput ? "pipe" : "inherit"],
     detached: process.platform !== "win32",
   });
-  if (prefixOutput) {
+  if (prefixOutput && child.stdout && child.stderr) {
     forwardLines(child.stdout, label, process.stdout, transform);
     forwardLines(child.stderr, label, process.stderr, transform);
   }
+  /** @type {ExitInfo | undefined} */
   let exitInfo;
+  /** @type {Promise<ExitInfo>} */
   const exited = new Promise((resolve) => {
     child.once("exit", (code, signal) => {
       exitInfo = { code, signal };
@@ -61,9 +85,10 @@ export function startProcess(
       resolve(exitInfo);
     });
   });
+  /** @param {NodeJS.Signals} signal */
   const signalGroup = (signal) => {
     try {
-      process.kill(-child.pid, signal);
+      process.kill(-(child.pid ?? 0), signal);
     } catch {
       try {
         child.kill(signal);
@@ -72,7 +97,7 @@ export function startProcess(
   };
   const groupAlive = () => {
     try {
-      process.kill(-child.pid, 0);
+      process.kill(-(child.pid ?? 0), 0);
       return true;
     } catch {
       return false;
@@ -100,9 +125,15 @@ export function startProcess(
   };
 }
 
-/** Polls `url` until it answers with a status below 500. */
+/**
+ * Polls `url` until it answers with a status below 500.
+ * @param {string} url
+ * @param {{ timeoutMs?: number; isAlive?: () => boolean }} [options]
+ * @returns {Promise<number>}
+ */
 export async function waitForHttp(url, { timeoutMs = 60_000, isAlive } = {}) {
   const deadline = Date.now() + timeoutMs;
+  /** @type {unknown} */
   let lastError;
   while (Date.now() < deadline) {
     if (isAlive && !isAlive()) throw new Error(`process behind ${url} exited`);
@@ -117,6 +148,6 @@ export async function waitForHttp(url, { timeoutMs = 60_000, isAlive } = {}) {
     await new Promise((r) => setTimeout(r, 250));
   }
   throw new Error(
-    `${url} did not answer within ${timeoutMs} ms (${lastError?.message ?? "no answer"})`,
+    `${url} did not answer within ${timeoutMs} ms (${lastError instanceof Error ? lastError.message : "no answer"})`,
   );
 }

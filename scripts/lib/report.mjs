@@ -1,9 +1,14 @@
 import { readFileSync } from "node:fs";
 
+/** @typedef {{ passed: number; failed: number; skipped: number; note?: string }} Counts */
+
 /**
  * Counts of one vitest run from its JSON report and exit code. A run that failed without a
  * failing test (a file that did not load, an unhandled error, a crash before the report was
  * written) still counts as a failure.
+ * @param {string} reportFile
+ * @param {number | null} exitCode
+ * @returns {Counts}
  */
 export function countVitestRun(reportFile, exitCode) {
   let report;
@@ -23,6 +28,10 @@ export function countVitestRun(reportFile, exitCode) {
   return { passed, failed, skipped, note };
 }
 
+/**
+ * @param {Counts[]} counts
+ * @returns {Counts}
+ */
 export function sumCounts(counts) {
   return counts.reduce(
     (sum, c) => ({
@@ -34,6 +43,7 @@ export function sumCounts(counts) {
   );
 }
 
+/** @param {Counts} counts */
 export function summaryLine({ passed, failed, skipped }) {
   return `${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ""}`;
 }
@@ -41,6 +51,9 @@ export function summaryLine({ passed, failed, skipped }) {
 /**
  * Counts from JUnit 4's text runner: "OK (12 tests)" or "Tests run: 12,  Failures: 2". A run
  * without either line (it did not compile, the runner crashed) counts as one failure.
+ * @param {string} output
+ * @param {number | null} exitCode
+ * @returns {Counts}
  */
 export function countJUnitOutput(output, exitCode) {
   const ok = /^OK \((\d+) tests?\)/m.exec(output);
@@ -54,7 +67,12 @@ export function countJUnitOutput(output, exitCode) {
   return { passed: 0, failed: 1, skipped: 0, note: "JUnit gave no result line" };
 }
 
-/** Counts a step wrote as JSON; a missing or unreadable file, or a failed exit without failures, fails. */
+/**
+ * Counts a step wrote as JSON; a missing or unreadable file, or a failed exit without failures, fails.
+ * @param {string} file
+ * @param {number | null} exitCode
+ * @returns {Counts}
+ */
 export function countStepFile(file, exitCode) {
   let counts;
   try {

@@ -2,6 +2,7 @@ import { accessSync, constants, existsSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { aptInstall, canUseApt } from "./apt.mjs";
 
+/** @param {string} file */
 function isExecutable(file) {
   try {
     accessSync(file, constants.X_OK);
@@ -11,7 +12,11 @@ function isExecutable(file) {
   }
 }
 
-/** HAPROXY_PATH first, then Debian's place, then PATH. */
+/**
+ * HAPROXY_PATH first, then Debian's place, then PATH.
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {string | undefined}
+ */
 export function findHaproxy(env = process.env) {
   if (env.HAPROXY_PATH) return isExecutable(env.HAPROXY_PATH) ? env.HAPROXY_PATH : undefined;
   const dirs = ["/usr/sbin", ...(env.PATH ?? "").split(path.delimiter).filter(Boolean)];
@@ -31,6 +36,7 @@ function hasPostgres() {
  * missing ones are installed with apt, elsewhere their suites are skipped with a note.
  */
 export function ensureServerTools({ log = console.log } = {}) {
+  /** @type {string[]} */
   const missing = [...(hasPostgres() ? [] : ["postgresql"]), ...(findHaproxy() ? [] : ["haproxy"])];
   if (missing.length > 0 && canUseApt()) {
     log(`Installing ${missing.join(" and ")} with apt-get for the server tests …`);

@@ -6,9 +6,23 @@ import { fileURLToPath } from "node:url";
 import { startProcess, waitForHttp } from "./procs.mjs";
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-export const bin = (name) => path.join(root, "node_modules", ".bin", name);
+/**
+ * @typedef {object} ServerOptions
+ * @property {number} port
+ * @property {string} authHost
+ * @property {string} pgliteDir
+ * @property {string[]} corsOrigins
+ * @property {string} [projectId]
+ * @property {string} [databaseUrl] PostgreSQL instead of PGlite.
+ */
 
-/** Environment the server process reads; see the README's configuration table. */
+export const bin = (/** @type {string} */ name) => path.join(root, "node_modules", ".bin", name);
+
+/**
+ * Environment the server process reads; see the README's configuration table.
+ * @param {ServerOptions} options
+ * @returns {NodeJS.ProcessEnv}
+ */
 export function serverEnv({
   port,
   authHost,
@@ -17,6 +31,7 @@ export function serverEnv({
   projectId = "demo-dormi",
   databaseUrl,
 }) {
+  /** @type {NodeJS.ProcessEnv} */
   const env = {
     ...process.env,
     PORT: String(port),
@@ -35,7 +50,12 @@ export function serverEnv({
   return env;
 }
 
-/** Starts the backend with tsx and waits until GET /healthz answers. */
+/**
+ * Starts the backend with tsx and waits until GET /healthz answers.
+ * @param {ServerOptions & { name?: string; prefixOutput?: boolean; timeoutMs?: number;
+ *   transform?: import("./procs.mjs").LineTransform }} options
+ * @returns {Promise<import("./procs.mjs").StartedProcess & { url: string }>}
+ */
 export async function startServer(options) {
   const proc = startProcess(
     options.name ?? "server",
@@ -65,6 +85,8 @@ export async function startServer(options) {
  * Runs `vite build` into outDir with the given build-time values; rejects with the log tail.
  * These builds are for this machine (tests, benches), so they are marked local unless the
  * caller says otherwise.
+ * @param {{ outDir: string; env?: Record<string, string>; viteRoot?: string; configFile?: string }} options
+ * @returns {Promise<string>}
  */
 export function buildApp({ outDir, env = {}, viteRoot = root, configFile }) {
   const args = ["build", "--outDir", outDir, "--emptyOutDir"];
@@ -76,7 +98,7 @@ export function buildApp({ outDir, env = {}, viteRoot = root, configFile }) {
       stdio: ["ignore", "pipe", "pipe"],
     });
     let log = "";
-    const keep = (chunk) => {
+    const keep = (/** @type {Buffer | string} */ chunk) => {
       log = (log + chunk).slice(-8000);
     };
     child.stdout.on("data", keep);
@@ -88,6 +110,7 @@ export function buildApp({ outDir, env = {}, viteRoot = root, configFile }) {
   });
 }
 
+/** @type {Record<string, string>} */
 const TYPES = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -106,6 +129,8 @@ const TYPES = {
 /**
  * A small static server for a built app: files under dir, index.html for unknown paths (the app
  * has no routes of its own), nothing outside dir.
+ * @param {{ dir: string; port?: number; host?: string }} options
+ * @returns {Promise<{ url: string; port: number; close(): Promise<void> }>}
  */
 export function serveStatic({ dir, port = 0, host = "127.0.0.1" }) {
   const base = path.resolve(dir);
@@ -160,15 +185,18 @@ export function serveStatic({ dir, port = 0, host = "127.0.0.1" }) {
         url: `http://${host}:${actual}`,
         port: actual,
         close: () =>
-          new Promise((done) => {
-            server.closeAllConnections?.();
-            server.close(() => done());
-          }),
+          /** @type {Promise<void>} */ (
+            new Promise((done) => {
+              server.closeAllConnections?.();
+              server.close(() => done());
+            })
+          ),
       });
     });
   });
 }
 
+/** @param {string} file */
 function safeStat(file) {
   try {
     return statSync(file);

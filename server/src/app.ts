@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { cappedPeer, guardConnections } from "./connectionGuard.js";
 import { corsHeaders, DEFAULT_ORIGINS, registerCors } from "./cors.js";
 import { createJobs, type Jobs } from "./jobs.js";
 import { type Clock, systemClock } from "./lib/clock.js";
@@ -80,7 +81,6 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       return sendError(reply, fail("INVALID_ARGUMENT", messages.badInput));
     },
   }) as unknown as FastifyInstance;
-  app.server.maxConnections = limits.maxConnections;
   const outbox = new Outbox(
     options.store,
     options.push ?? disabledPush,
@@ -101,6 +101,11 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     closing = true;
   });
   registerCors(app, cors);
+  guardConnections(
+    app,
+    { total: limits.maxConnections, perAddress: limits.maxPerAddress },
+    cappedPeer(options.trustProxy ?? false),
+  );
   app.addHook("onRequest", async (_request, reply) => {
     // Draining: served, but each connection is let go after its answer, so few are left open
     // (and reset) when the server closes.
@@ -123,6 +128,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     closing: () => closing,
     draining: () => draining || closing,
     nudge: live.publish,
+    ...(options.webPush ? { webPush: options.webPush } : {}),
   });
 
   if (options.runJobs) app.addHook("onReady", async () => jobs.start());

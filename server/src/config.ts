@@ -25,6 +25,8 @@ export interface ServerConfig {
   pushCredentials: boolean;
   trustProxy: ProxyTrust;
   maxConnections: number;
+  /** Connections one client address may hold (facing clients directly). */
+  maxPerAddress: number;
   /** Live streams one instance holds at most. */
   liveMaxConnections: number;
   /** Web Push keys; web push is off without them. */
@@ -74,6 +76,17 @@ export function parseTrustProxy(value: string | undefined): ProxyTrust {
 
 const LOOPBACK = /^(?:127\.\d+\.\d+\.\d+|::1|localhost|\[::1\])$/i;
 
+/** Settings that start but are unsafe in most deployments: one warning line each. */
+export function configWarnings(config: ServerConfig): string[] {
+  const warnings: string[] = [];
+  if (typeof config.trustProxy === "number" && !LOOPBACK.test(config.host)) {
+    warnings.push(
+      `TRUST_PROXY is a hop count and HOST ${config.host} is reachable from the network: a client that reaches this port directly chooses its own address; list the proxies' addresses or CIDR blocks instead`,
+    );
+  }
+  return warnings;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const list = (value: string | undefined) =>
     value
@@ -97,6 +110,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       Boolean(env.GOOGLE_APPLICATION_CREDENTIALS) || env.PUSH_DEFAULT_CREDENTIALS === "1",
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     maxConnections: Number(env.MAX_CONNECTIONS || DEFAULT_LIMITS.maxConnections),
+    maxPerAddress: Number(env.MAX_CONNECTIONS_PER_ADDRESS || DEFAULT_LIMITS.maxPerAddress),
     liveMaxConnections: liveMax,
     drainMs: wholeNumber(env, "SHUTDOWN_DRAIN_MS", DRAIN_MS),
     tokenCacheSize: wholeNumber(env, "TOKEN_CACHE_SIZE", TOKEN_CACHE_SIZE, 1),
@@ -104,6 +118,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   };
   if (!Number.isInteger(config.maxConnections) || config.maxConnections < 1) {
     throw new Error("MAX_CONNECTIONS is not a positive whole number");
+  }
+  if (!Number.isInteger(config.maxPerAddress) || config.maxPerAddress < 1) {
+    throw new Error("MAX_CONNECTIONS_PER_ADDRESS is not a positive whole number");
   }
   if (config.liveMaxConnections >= config.maxConnections) {
     // Streams must leave room for the calls, or a full house of streams refuses every operation.

@@ -78,6 +78,7 @@ export function createJobs(
         await tx.query("DELETE FROM matches WHERE night < $1", [tonight]);
         // Kept a while after expiry, so a late redeem reads as expired rather than wrong.
         await tx.query("DELETE FROM invites WHERE expires_at <= $1", [now - EXPIRED_KEPT_MS]);
+        await tx.query("DELETE FROM retired_invites WHERE kept_until <= $1", [now]);
         await tx.query("DELETE FROM redeem_failures WHERE at <= $1", [now - DAY]);
         await tx.query("DELETE FROM job_runs WHERE at < $1", [now - 3 * DAY]);
       });

@@ -12,6 +12,8 @@ export interface ConnectionLimits {
   checkEveryMs: number;
   /** Connections beyond this are refused at once, so the open-file limit is never reached. */
   maxConnections: number;
+  /** Connections one client address may hold when the server faces clients directly. */
+  maxPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
@@ -22,4 +24,6 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   checkEveryMs: 1_000,
   // Live streams hold one each (at most LIVE_MAX_CONNECTIONS, default 10,000), the calls the rest.
   maxConnections: 12_000,
+  // A few dozen phones behind one NAT address, each with a stream and a call or two.
+  maxPerAddress: 256,
 };

@@ -3,12 +3,14 @@ import { bearer } from "./lib/bearer.js";
 import type { Clock } from "./lib/clock.js";
 import { CallableError, fail, messages } from "./lib/errors.js";
 import { throttledLog } from "./lib/throttle.js";
+import { validRequest } from "./lib/validate.js";
 import type { Nudge } from "./live/nudge.js";
 import { nudgesOf } from "./live/nudge.js";
-import type { OpContext } from "./ops/context.js";
+import type { OpContext, Operation } from "./ops/context.js";
 import { type OperationName, operations } from "./ops/index.js";
 import type { IdentityService } from "./services/auth.js";
 import type { Outbox } from "./services/outbox.js";
+import { disabledWebPush, type WebPushSender } from "./services/webPush.js";
 import type { Store } from "./store/types.js";
 import { isConnectionError, pgCode } from "./store/types.js";
 
@@ -23,6 +25,8 @@ export interface ProtocolDeps {
   draining?: () => boolean;
   /** Nudges to the live streams, sent once the change has committed. */
   nudge?: (nudges: readonly Nudge[]) => void;
+  /** The endpoints Web Push would post to; the browsers' push services when not given. */
+  webPush?: Pick<WebPushSender, "accepts">;
 }
 
 const READY_TIMEOUT_MS = 2_000;
@@ -110,7 +114,6 @@ export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void
   app.post<{ Params: { operation: string } }>("/:operation", async (request, reply) => {
     const name = request.params.operation;
     if (!Object.hasOwn(operations, name)) throw fail("NOT_FOUND", messages.notFound);
-    const operation = operations[name as OperationName];
     const token = bearer(request);
     let uid: string;
     try {
@@ -118,7 +121,7 @@ export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void
     } catch {
       throw fail("UNAUTHENTICATED", messages.notSignedIn);
     }
-    const data = callableData(request.body);
+    const data = validRequest(name as OperationName, callableData(request.body));
     const ctx: OpContext = {
       uid,
       ip: request.ip,
@@ -126,8 +129,9 @@ export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void
       store: deps.store,
       identity: deps.identity,
       log: request.log,
+      pushEndpointAccepted: (endpoint) => (deps.webPush ?? disabledWebPush).accepts(endpoint),
     };
-    const outcome = await operation(ctx, data);
+    const outcome = await (operations[name as OperationName] as Operation)(ctx, data);
     await reply.code(200).send({ result: outcome.result ?? null });
     deps.nudge?.(nudgesOf(outcome));
     if (outcome.pushes?.length) deps.outbox.dispatch(outcome.pushes);

@@ -1,5 +1,5 @@
 import { buildApp } from "./app.js";
-import { readConfig } from "./config.js";
+import { configWarnings, readConfig } from "./config.js";
 import { createLogger } from "./lib/log.js";
 import { postgresChannel } from "./live/index.js";
 import { firebaseIdentity } from "./services/auth.js";
@@ -15,6 +15,7 @@ try {
   log.fatal({ err: error instanceof Error ? error.message : String(error) }, "bad settings");
   process.exit(1);
 }
+for (const warning of configWarnings(config)) log.warn(warning);
 
 async function main() {
   const store = await openStore(
@@ -45,7 +46,7 @@ async function main() {
     logger: log,
     corsOrigins: config.corsOrigins,
     trustProxy: config.trustProxy,
-    limits: { maxConnections: config.maxConnections },
+    limits: { maxConnections: config.maxConnections, maxPerAddress: config.maxPerAddress },
     runJobs: true,
     pushes: { perSecond: config.pushPerSecond },
     live: {

@@ -55,6 +55,8 @@ function startInstance(port: number, databaseUrl: string): Promise<Child> {
       FIREBASE_AUTH_EMULATOR_HOST: inject("authEmulatorHost"),
       LOG_LEVEL: "warn",
       SHUTDOWN_DRAIN_MS: "0",
+      // As deployed: haproxy's address is a trusted proxy, so it is not held to the per-address cap.
+      TRUST_PROXY: "127.0.0.1",
     },
     answers(`http://127.0.0.1:${port}/healthz`),
   );

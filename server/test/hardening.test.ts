@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
-import { REDEEM_LIMITS } from "../src/ops/invites.js";
+import { REDEEM_LIMITS } from "../src/ops/redeemLimits.js";
 import { openPostgres } from "../src/store/postgres.js";
 import {
   call,
@@ -58,11 +58,13 @@ describe.each(storeKinds())("hardening on %s", (kind) => {
     );
     // The block limit held the first 200 back; the other blocks then spent the budget.
     expect(spent[0]?.n).toBeGreaterThanOrEqual(REDEEM_LIMITS.serviceWide.max);
-    // A block that failed today is held back once the budget is gone.
-    const again = await joinFrom(h.app, "bot399", "10.200.0.1", wrongCode(9999));
+    // A block that failed repeatedly today is held back once the budget is gone, also after
+    // its hourly limit has cleared.
+    h.clock.advance(61 * 60_000);
+    const again = await joinFrom(h.app, "bot399", "10.1.1.77", wrongCode(9999));
     expect(again.body.error).toEqual({
       status: "RESOURCE_EXHAUSTED",
-      message: "지금은 코드 확인이 잠시 막혀 있어요. 나중에 다시 시도해 주세요.",
+      message: "지금은 코드 확인이 잠시 막혀 있어요. 23시간 뒤에 다시 시도해 주세요.",
     });
     // A fresh user with the right code from outside the script's blocks pairs.
     await ok(h.app, "joiner", "registerUser", { name: "민호" });
@@ -86,7 +88,7 @@ describe.each(storeKinds())("hardening on %s", (kind) => {
     await ok(h.app, "blkx", "registerUser", { name: "봇" });
     expect((await joinFrom(h.app, "blkx", "10.9.9.250", "ZZZZZZ")).body.error).toEqual({
       status: "RESOURCE_EXHAUSTED",
-      message: "코드를 너무 많이 틀렸어요. 잠시 후 다시 시도해 주세요.",
+      message: "코드를 너무 많이 틀렸어요. 60분 뒤에 다시 시도해 주세요.",
     });
     await h.store.query("DELETE FROM redeem_failures");
   });

@@ -1,6 +1,8 @@
+import { Ajv } from "ajv";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { inject } from "vitest";
+import { answers } from "../../common/operations.js";
 import { buildApp } from "../src/app.js";
 import type { Clock } from "../src/lib/clock.js";
 import type { IdentityService } from "../src/services/auth.js";
@@ -151,13 +153,22 @@ export async function call(
   return { status: response.statusCode, body: response.json() };
 }
 
-/** Calls and insists on success; answers the result. */
+const answerChecks = new Ajv({ allErrors: true });
+const answerFits = Object.fromEntries(
+  Object.entries(answers).map(([name, schema]) => [name, answerChecks.compile(schema)]),
+);
+
+/** Calls and insists on success with an answer its schema describes; answers the result. */
 export async function ok(app: FastifyInstance, uid: string, operation: string, data: unknown = {}) {
   const answer = await call(app, uid, operation, data);
   if (answer.status !== 200) {
     throw new Error(
       `${operation} by ${uid} failed: ${answer.status} ${JSON.stringify(answer.body)}`,
     );
+  }
+  const fits = answerFits[operation];
+  if (fits && !fits(answer.body.result)) {
+    throw new Error(`${operation} answered outside its schema: ${JSON.stringify(fits.errors)}`);
   }
   return answer.body.result;
 }

@@ -140,6 +140,9 @@ describe("connecting", () => {
     ({ store, close: closeStore } = await openTestStore("pglite"));
     app = buildApp({ store, identity, live: { limits: { perUser: 2, total: 4 } } });
     url = await listening(app);
+    for (const uid of ["cors", "many", "other1", "other2", "late", "short"]) {
+      await ok(app, uid, "registerUser", { name: "실시간" });
+    }
   });
   afterEach(() => {
     for (const r of readers.splice(0)) r.close();
@@ -217,6 +220,7 @@ describe("shutting down", () => {
     const { store, close } = await openTestStore("pglite");
     const app = buildApp({ store, identity: fakeIdentity().identity });
     const url = await listening(app);
+    for (const u of ["x", "y"]) await ok(app, u, "registerUser", { name: "끝" });
     const readers = await Promise.all(["x", "y"].map((u) => openLive(url, `uid:${u}`)));
     await Promise.all(readers.map((r) => r.waitFor((e) => e.event === "ready")));
     await app.close();

@@ -86,7 +86,9 @@ describe.skipIf(!bin)("two instances on one PostgreSQL", () => {
     expect((await state(app2, "b")).match).toMatchObject({ cancelled: false });
     await ok(app1, "t", "askDirect");
     await stranger.waitFor(nudgeOf("ask"));
-    expect(nudgeTypes(stranger.events)).toEqual(["ask"]);
+    // s's own pairing nudge ("joined") may come back through LISTEN after s's stream opened;
+    // what must never reach s is the other couple's match.
+    expect(nudgeTypes(stranger.events).filter((t) => t !== "joined")).toEqual(["ask"]);
   });
 
   it("after a PostgreSQL restart the listeners come back, ask every stream to refresh, and carry nudges again", async () => {

@@ -42,7 +42,14 @@ describe.each(storeKinds())("operations on %s", (kind) => {
   };
   const pushesTo = async (uid: string) => {
     await h.app.outbox.idle();
-    return h.sent.filter((s) => s.tokens.includes(`tok-${uid}`)).map((s) => s.message);
+    // The texts; which icons go with them is the push looks' test.
+    return h.sent
+      .filter((s) => s.tokens.includes(`tok-${uid}`))
+      .map(({ message: { data, notification } }) =>
+        notification
+          ? { data, notification: { title: notification.title, body: notification.body } }
+          : { data },
+      );
   };
 
   it("answers an unregistered caller with registered false only", async () => {
@@ -119,7 +126,7 @@ describe.each(storeKinds())("operations on %s", (kind) => {
     expect(await pushesTo(a)).toEqual([
       {
         data: { type: "match" },
-        notification: { title: "도르미", body: "새 소식이 도착했어요 💌" },
+        notification: { title: "알림", body: "새 소식이 도착했어요 💌" },
       },
     ]);
     // A second switch-on while the match stands makes no second match.
@@ -233,7 +240,7 @@ describe.each(storeKinds())("operations on %s", (kind) => {
     expect(await pushesTo(b)).toEqual([
       {
         data: { type: "evening" },
-        notification: { title: "도르미", body: "새 소식이 도착했어요 💌" },
+        notification: { title: "알림", body: "새 소식이 도착했어요 💌" },
       },
     ]);
     // A second instance firing for the same slot sends nothing.
@@ -302,10 +309,16 @@ describe.each(storeKinds())("operations on %s", (kind) => {
     expect(await h.store.query("SELECT code FROM invites WHERE uid IN ($1, $2)", [a, b])).toEqual(
       [],
     );
-    expect((await call(h.app, c, "joinInvite", { code: third.code })).body.error).toEqual({
-      status: "NOT_FOUND",
-      message: "초대 코드가 맞지 않아요. 6자리를 다시 확인해 주세요.",
+    // The used code reads as used, the partners' other codes as withdrawn; neither is a guess.
+    expect((await call(h.app, c, "joinInvite", { code: second.code })).body.error).toEqual({
+      status: "FAILED_PRECONDITION",
+      message: "이미 사용된 초대 코드예요. 상대에게 새 코드를 받아 주세요.",
     });
+    expect((await call(h.app, c, "joinInvite", { code: third.code })).body.error).toEqual({
+      status: "FAILED_PRECONDITION",
+      message: "이 초대 코드는 더 이상 쓸 수 없어요. 상대에게 새 코드를 받아 주세요.",
+    });
+    expect(await h.store.query("SELECT 1 FROM redeem_failures WHERE uid = $1", [c])).toEqual([]);
     expect((await call(h.app, a, "createInvite")).body.error?.status).toBe("FAILED_PRECONDITION");
     expect((await call(h.app, b, "joinInvite", { code: third.code })).body.error?.message).toBe(
       "이미 연결돼 있어요. 새로 연결하려면 설정에서 연결을 먼저 해제해 주세요.",
@@ -340,7 +353,7 @@ describe.each(storeKinds())("operations on %s", (kind) => {
       body: {
         error: {
           status: "RESOURCE_EXHAUSTED",
-          message: "코드를 너무 많이 틀렸어요. 잠시 후 다시 시도해 주세요.",
+          message: "코드를 너무 많이 틀렸어요. 15분 뒤에 다시 시도해 주세요.",
         },
       },
     });

@@ -125,8 +125,7 @@ describe("the HTTP edge", () => {
     );
   }, 60_000);
 
-  it("caps the connections", () => {
-    expect(app.server.maxConnections).toBe(DEFAULT_LIMITS.maxConnections);
+  it("sets the time-outs", () => {
     expect(app.server.requestTimeout).toBe(DEFAULT_LIMITS.requestMs);
     expect(app.server.headersTimeout).toBe(DEFAULT_LIMITS.headersMs);
     expect(app.server.keepAliveTimeout).toBe(DEFAULT_LIMITS.keepAliveMs);

@@ -94,7 +94,13 @@ describe.each(storeKinds())("web push on %s", (kind) => {
     await ok(app, b, "askDirect");
     // Contents are hidden by default.
     expect(await deliveredTo(keys)).toEqual([
-      { type: "ask", title: "도르미", body: "새 소식이 도착했어요 💌" },
+      {
+        type: "ask",
+        title: "알림",
+        body: "새 소식이 도착했어요 💌",
+        icon: "/icons/notice-192.png",
+        badge: "/icons/notice-badge-96.png",
+      },
     ]);
     expect(fcm.sent).toEqual([]);
 
@@ -114,6 +120,8 @@ describe.each(storeKinds())("web push on %s", (kind) => {
         type: "ask",
         title: "민호님이 수줍게 물어봤어요 🙈",
         body: "오늘 밤… 나랑 꼭 붙어 있을래? 🥺🌙",
+        icon: "/icons/icon-192.png",
+        badge: "/icons/icon-192.png",
       },
     ]);
   });
@@ -137,32 +145,47 @@ describe.each(storeKinds())("web push on %s", (kind) => {
     expect(errors).toHaveLength(kept ? 2 : 0);
   });
 
-  it("never posts to an address that is no push service, and forgets it", async () => {
+  it.each([
+    ["a private address", "http://10.0.0.1/x"],
+    ["a look-alike host", "https://fcm.googleapis.com.evil.example/x"],
+    ["a push service over plain http", "http://fcm.googleapis.com/fcm/send/x"],
+  ])("refuses %s it would never post to, in Korean, and stores nothing", async (_name, url) => {
     await pair(app, a, b);
-    await app.outbox.idle();
-    const stranger = { ...subscription(endpoint.subscribe("/x")), endpoint: "http://10.0.0.1/x" };
-    await ok(app, a, "addWebPush", stranger);
+    const stranger = { ...subscription(endpoint.subscribe("/x")), endpoint: url };
+    expect(await call(app, a, "addWebPush", stranger)).toEqual({
+      status: 400,
+      body: { error: { status: "INVALID_ARGUMENT", message: "알림 토큰이 올바르지 않아요." } },
+    });
     await ok(app, b, "askDirect");
     await app.outbox.idle();
     expect(endpoint.deliveries).toEqual([]);
     expect(await tokens(a)).toEqual([]);
   });
 
-  it("moves a subscription to the browser's new identity and keys, and deletes it with the account", async () => {
+  it("leaves another live user's subscription with that user; its owner renews the keys", async () => {
     await pair(app, a, b);
-    const first = endpoint.subscribe(`/sub/${a}`);
+    const first = endpoint.subscribe(`/sub/${b}`);
     await ok(app, b, "addWebPush", subscription(first));
+    // Whoever learns the endpoint cannot take the partner's notifications.
     await ok(app, a, "addWebPush", subscription(first));
-    const renewed = { ...endpoint.subscribe(`/sub/${a}`), endpoint: first.endpoint };
-    await ok(app, a, "addWebPush", subscription(renewed));
-    expect(await tokens(b)).toEqual([]);
-    expect(await tokens(a)).toEqual([`web ${first.endpoint}`]);
-    await ok(app, b, "askDirect");
+    expect(await tokens(a)).toEqual([]);
+    expect(await tokens(b)).toEqual([`web ${first.endpoint}`]);
+    const renewed = { ...endpoint.subscribe(`/sub/${b}`), endpoint: first.endpoint };
+    await ok(app, b, "addWebPush", subscription(renewed));
+    await ok(app, a, "askDirect");
     expect(await deliveredTo(renewed)).toHaveLength(1);
+  });
 
+  it("frees a subscription with its account, for the browser's next identity", async () => {
+    await pair(app, a, b);
+    const keys = endpoint.subscribe(`/sub/${a}`);
+    await ok(app, a, "addWebPush", subscription(keys));
     await ok(app, a, "addFcmToken", { token: `fcm-${a}` });
     await ok(app, a, "deleteAccount");
     expect(await tokens(a)).toEqual([]);
+    await ok(app, b, "registerUser", { name: "민호" });
+    await ok(app, b, "addWebPush", subscription(keys));
+    expect(await tokens(b)).toEqual([`web ${keys.endpoint}`]);
   });
 
   it.each([

@@ -378,7 +378,7 @@ describe("AppController push", () => {
     const before = t.calls.length;
     actions.onMessage();
     actions.onOpened();
-    await actions.onToken("tok-1");
+    await actions.onToken({ kind: "fcm", token: "tok-1" });
     await vi.advanceTimersByTimeAsync(0);
     expect(
       t.calls
@@ -402,12 +402,10 @@ describe("AppController push", () => {
     });
     const transport = {
       requestPermission: async () => {},
-      setForegroundPresentation: async () => {},
       onMessage: () => {},
       onOpened: () => {},
-      launchedByNotification: async () => false,
       onTokenReplaced: () => {},
-      currentToken: async () => "device-token",
+      currentToken: async () => ({ kind: "fcm", token: "device-token" }) as const,
       askFromGesture: () => undefined,
     } satisfies PushTransport;
     const push = new PushService(
@@ -436,7 +434,7 @@ describe("AppController push", () => {
     const t = setup();
     await t.controller.start();
     const web = { endpoint: "https://fcm.googleapis.com/fcm/send/x", p256dh: "k", auth: "s" };
-    await t.push.setUps[0]!.onToken(JSON.stringify(web));
+    await t.push.setUps[0]!.onToken({ kind: "web", ...web });
     expect(t.calls.filter((c) => c.name.startsWith("add"))).toEqual([
       { name: "addWebPush", payload: web },
     ]);

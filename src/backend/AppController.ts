@@ -1,21 +1,21 @@
 import type { OperationName } from "../../common/wire";
 import { isLiveMatch } from "../../common/wire";
 import { ChangeNotifier, ValueNotifier } from "../lib/notifier";
+import type { PushToken } from "../platform/push";
 import { AppError } from "./AppError";
-import { webSubscription } from "./pushToken";
 import type {
   AskInfo,
   CallBackend,
   DmStage,
   Identity,
   MatchInfo,
-  Payload,
   PushBridge,
   Timers,
 } from "./records";
 import { realTimers } from "./records";
 import type { CoupleState } from "./state";
 import { INITIAL_STATE, parseState } from "./state";
+import { type Call, type PayloadArgs, typedCall } from "./typedCall";
 
 export const START_FAILED_MESSAGE =
   "서버에 연결하지 못했어요. 인터넷을 확인하고 다시 시도해 주세요.";
@@ -45,7 +45,7 @@ export class AppController extends ChangeNotifier {
 
   private stopPoll: (() => void) | undefined = undefined;
   private readonly identity: Identity;
-  private readonly call: CallBackend;
+  private readonly call: Call;
   private readonly push: PushBridge;
   private readonly timers: Timers;
   private readonly pollIntervalMs: number;
@@ -54,7 +54,7 @@ export class AppController extends ChangeNotifier {
   constructor(deps: AppControllerDeps) {
     super();
     this.identity = deps.identity;
-    this.call = deps.callBackend;
+    this.call = typedCall(deps.callBackend);
     this.push = deps.push;
     this.timers = deps.timers ?? realTimers;
     this.pollIntervalMs = deps.pollIntervalMs ?? POLL_INTERVAL_MS;
@@ -142,7 +142,7 @@ export class AppController extends ChangeNotifier {
     }
   }
 
-  applyState(s: Record<string, unknown>): void {
+  applyState(s: Parameters<typeof parseState>[0]): void {
     const hadLiveMatch = isLiveMatch(this.match);
     const parsed = parseState(s);
     if (!parsed.registered) {
@@ -166,28 +166,29 @@ export class AppController extends ChangeNotifier {
       .setUp({
         onMessage: quietRefresh,
         onOpened: quietRefresh,
-        onToken: (token) => this.addFcmToken(token),
+        onToken: (token) => this.addPushToken(token),
       })
       .catch(() => {
         // The poll still brings every change when push cannot be set up.
       });
   }
 
-  private async act(name: OperationName, payload?: Payload): Promise<Record<string, unknown>> {
-    const answer = await this.call(name, payload);
+  private async act<N extends OperationName>(name: N, ...payload: PayloadArgs<N>) {
+    const answer = await this.call(name, ...payload);
     await this.refresh();
     return answer;
   }
 
   async registerUser(name: string, marketing: boolean, phone?: string): Promise<void> {
-    const payload: Payload = { name, marketing };
-    if (marketing && phone !== undefined) payload.phone = phone;
-    await this.act("registerUser", payload);
+    await this.act(
+      "registerUser",
+      marketing && phone !== undefined ? { name, marketing, phone } : { name, marketing },
+    );
   }
 
   async createInvite(): Promise<string> {
     const answer = await this.call("createInvite");
-    const code = answer.code;
+    const code = answer?.code;
     if (typeof code !== "string") throw new TypeError("createInvite answered without a code");
     this.inviteCode = code;
     this.notify();
@@ -200,7 +201,7 @@ export class AppController extends ChangeNotifier {
 
   async setSignal(on: boolean): Promise<boolean> {
     const answer = await this.act("setSignal", { on });
-    return answer.matched === true;
+    return answer?.matched === true;
   }
 
   async askDirect(): Promise<void> {
@@ -254,9 +255,12 @@ export class AppController extends ChangeNotifier {
     return this.push.askFromGesture();
   }
 
-  async addFcmToken(token: string): Promise<void> {
-    const web = webSubscription(token);
-    if (web) await this.call("addWebPush", web);
-    else await this.call("addFcmToken", { token });
+  async addPushToken(token: PushToken): Promise<void> {
+    if (token.kind === "web") {
+      const { endpoint, p256dh, auth } = token;
+      await this.call("addWebPush", { endpoint, p256dh, auth });
+    } else {
+      await this.call("addFcmToken", { token: token.token });
+    }
   }
 }

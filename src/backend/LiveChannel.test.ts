@@ -103,6 +103,26 @@ describe("LiveChannel", () => {
     expect(t.nudges).toHaveBeenCalledTimes(3);
   });
 
+  it("retryNow skips the back-off after a refusal but leaves an open stream alone", async () => {
+    const t = setup();
+    await flush();
+    for (let i = 0; i < 4; i++) {
+      t.last().fail(new LiveRefused(400));
+      await vi.advanceTimersByTimeAsync(RETRY_CAP_MS);
+    }
+    t.last().fail(new LiveRefused(400));
+    await flush();
+    const refused = t.streams.length;
+    t.channel.retryNow();
+    await flush();
+    expect(t.streams).toHaveLength(refused + 1);
+    t.last().emit("ready");
+    t.channel.retryNow();
+    await flush();
+    expect(t.streams).toHaveLength(refused + 1);
+    expect(t.last().signal.aborted).toBe(false);
+  });
+
   it("closes in the background and opens again in the foreground, refreshing on the way in", async () => {
     const t = setup();
     await flush();

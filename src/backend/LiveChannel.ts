@@ -67,10 +67,6 @@ export class LiveChannel {
     this.random = deps.random ?? Math.random;
   }
 
-  get isHealthy(): boolean {
-    return this.healthy;
-  }
-
   start(): void {
     if (this.running) return;
     this.running = true;
@@ -82,6 +78,11 @@ export class LiveChannel {
       this.deps.auth.onUserChanged(() => this.restart()),
     );
     this.restart();
+  }
+
+  /** Tries again at once unless a stream is open (the server refuses one before registration). */
+  retryNow(): void {
+    if (this.running && !this.healthy) this.restart();
   }
 
   stop(): void {

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import type { PushTransport } from "../platform/push";
+import type { PushToken, PushTransport } from "../platform/push";
 import { PushService, TOKEN_RETRY_MS } from "./PushService";
+
+const fcm = (token: string): PushToken => ({ kind: "fcm", token });
 
 /** A push service whose every step can be made to fail; records what it was asked. */
 function fakeTransport(
@@ -14,20 +16,16 @@ function fakeTransport(
     requestPermission: async () => {
       steps.push("permission");
     },
-    setForegroundPresentation: async () => {
-      steps.push("presentation");
-    },
     onMessage: (listener) => {
       fire.message = listener;
     },
     onOpened: (listener) => {
       fire.opened = listener;
     },
-    launchedByNotification: async () => false,
     onTokenReplaced: (listener) => {
-      fire.token = (token) => listener(token ?? "");
+      fire.token = (token) => listener(fcm(token ?? ""));
     },
-    currentToken: async () => "tok-1",
+    currentToken: async () => fcm("tok-1"),
     askFromGesture: () => {
       steps.push("ask");
       return Promise.resolve();
@@ -36,7 +34,7 @@ function fakeTransport(
   };
 }
 
-function actions(onToken: (token: string) => Promise<void> = async () => {}) {
+function actions(onToken: (token: PushToken) => Promise<void> = async () => {}) {
   return { onMessage: vi.fn(), onOpened: vi.fn(), onToken: vi.fn(onToken) };
 }
 
@@ -49,8 +47,8 @@ describe("PushService", () => {
       vi.fn(async () => {}),
     ).setUp(first);
 
-    expect(transport.steps).toEqual(["permission", "presentation"]);
-    expect(first.onToken.mock.calls).toEqual([["tok-1"]]);
+    expect(transport.steps).toEqual(["permission"]);
+    expect(first.onToken.mock.calls).toEqual([[fcm("tok-1")]]);
     transport.fire.message?.();
     transport.fire.opened?.();
     expect(first.onMessage).toHaveBeenCalledTimes(1);
@@ -74,14 +72,14 @@ describe("PushService", () => {
     const after = actions();
     await service.setUp(after);
 
-    expect(transport.steps).toEqual(["permission", "presentation"]);
+    expect(transport.steps).toEqual(["permission"]);
     expect(subscriptions).toBe(1);
-    expect(before.onToken.mock.calls).toEqual([["tok-1"]]);
-    expect(after.onToken.mock.calls).toEqual([["tok-1"]]);
+    expect(before.onToken.mock.calls).toEqual([[fcm("tok-1")]]);
+    expect(after.onToken.mock.calls).toEqual([[fcm("tok-1")]]);
     transport.fire.message?.();
     transport.fire.token?.("tok-new");
     expect(after.onMessage).toHaveBeenCalledTimes(1);
-    expect(after.onToken).toHaveBeenLastCalledWith("tok-new");
+    expect(after.onToken).toHaveBeenLastCalledWith(fcm("tok-new"));
     expect(before.onMessage).not.toHaveBeenCalled();
     expect(before.onToken).toHaveBeenCalledTimes(1);
   });
@@ -96,12 +94,12 @@ describe("PushService", () => {
     );
     const first = service.setUp(actions());
     await vi.waitFor(() => expect(pauses).toHaveLength(1));
-    transport.currentToken = async () => "tok-2";
+    transport.currentToken = async () => fcm("tok-2");
     const second = actions();
     await service.setUp(second);
     for (const resume of pauses.splice(0)) resume();
     await first;
-    expect(second.onToken.mock.calls).toEqual([["tok-2"]]);
+    expect(second.onToken.mock.calls).toEqual([[fcm("tok-2")]]);
     expect(pauses).toHaveLength(0);
 
     const broken = new PushService(
@@ -114,22 +112,12 @@ describe("PushService", () => {
     expect(again.onToken).not.toHaveBeenCalled();
   });
 
-  it("turns the launch notification into one opened call", async () => {
-    const transport = fakeTransport({ launchedByNotification: async () => true });
-    const a = actions();
-    await new PushService(
-      () => transport,
-      async () => {},
-    ).setUp(a);
-    expect(a.onOpened).toHaveBeenCalledTimes(1);
-  });
-
   it("tries the token six times, 3 s apart, then gives up silently", async () => {
     const currentToken = vi
-      .fn<() => Promise<string | undefined>>()
+      .fn<() => Promise<PushToken | undefined>>()
       .mockResolvedValueOnce(undefined)
       .mockRejectedValueOnce(new Error("no network"))
-      .mockResolvedValue("tok-2");
+      .mockResolvedValue(fcm("tok-2"));
     const transport = fakeTransport({ currentToken });
     const waits: number[] = [];
     const a = actions(async () => {
@@ -150,14 +138,14 @@ describe("PushService", () => {
   it("stops after the second attempt once the token is registered", async () => {
     const transport = fakeTransport({
       currentToken: vi
-        .fn<() => Promise<string | undefined>>()
+        .fn<() => Promise<PushToken | undefined>>()
         .mockResolvedValueOnce(undefined)
-        .mockResolvedValue("tok-3"),
+        .mockResolvedValue(fcm("tok-3")),
     });
     const wait = vi.fn(async () => {});
     const a = actions();
     await new PushService(() => transport, wait).setUp(a);
-    expect(a.onToken.mock.calls).toEqual([["tok-3"]]);
+    expect(a.onToken.mock.calls).toEqual([[fcm("tok-3")]]);
     expect(wait).toHaveBeenCalledTimes(1);
   });
 
@@ -168,7 +156,7 @@ describe("PushService", () => {
       () => refused,
       async () => {},
     ).setUp(a);
-    expect(a.onToken).toHaveBeenCalledWith("tok-1");
+    expect(a.onToken).toHaveBeenCalledWith(fcm("tok-1"));
 
     const broken = fakeTransport({
       requestPermission: () => Promise.reject(new Error("plugin missing")),
@@ -187,7 +175,7 @@ describe("PushService", () => {
   it("registers replacement tokens and ignores their failures", async () => {
     const transport = fakeTransport({ currentToken: async () => undefined });
     const a = actions(async (token) => {
-      if (token === "bad") throw new Error("refused");
+      if (token.kind === "fcm" && token.token === "bad") throw new Error("refused");
     });
     await new PushService(
       () => transport,
@@ -196,6 +184,6 @@ describe("PushService", () => {
     transport.fire.token?.("bad");
     transport.fire.token?.("tok-new");
     await Promise.resolve();
-    expect(a.onToken.mock.calls).toEqual([["bad"], ["tok-new"]]);
+    expect(a.onToken.mock.calls).toEqual([[fcm("bad")], [fcm("tok-new")]]);
   });
 });

@@ -52,10 +52,8 @@ export class PushService implements PushBridge {
     this.transportInUse = transport;
     try {
       await transport.requestPermission();
-      await transport.setForegroundPresentation();
       transport.onMessage(() => this.actions?.onMessage());
       transport.onOpened(() => this.actions?.onOpened());
-      if (await transport.launchedByNotification()) this.actions?.onOpened();
     } catch {
       settle(false);
       return;

@@ -36,5 +36,13 @@ export function connectLive(controller: AppController, auth: Auth, baseUrl: stri
     foreground: document.visibilityState !== "hidden",
   });
   channel.start();
+  // The server holds streams only for registered users: once the name is in, connect now
+  // rather than at the end of the back-off.
+  let naming = controller.stage === "needsName";
+  controller.addListener(() => {
+    const wasNaming = naming;
+    naming = controller.stage === "needsName";
+    if (wasNaming && !naming) channel.retryNow();
+  });
   return channel;
 }

@@ -1,3 +1,5 @@
+import type { PushToken } from "../platform/push";
+
 export type DmStage = "loading" | "error" | "needsName" | "needsPartner" | "ready";
 
 export interface WhisperLine {
@@ -17,9 +19,12 @@ export interface AskInfo {
 }
 
 /** Payload values the backend accepts: text, bool or nothing. */
-export type Payload = Record<string, string | boolean | null>;
+export type Payload = Readonly<Record<string, string | boolean | null | undefined>>;
 
-/** One named backend operation; answers the result map or fails with AppError. */
+/**
+ * The channel to one named backend operation: answers the result map as it arrived (an empty
+ * one for anything else) or fails with AppError. Callers go through `typedCall` (./typedCall).
+ */
 export type CallBackend = (name: string, payload?: Payload) => Promise<Record<string, unknown>>;
 
 /** The hosted identity service as the controller uses it. */
@@ -32,7 +37,7 @@ export interface Identity {
 export interface PushActions {
   onMessage: () => void;
   onOpened: () => void;
-  onToken: (token: string) => Promise<void>;
+  onToken: (token: PushToken) => Promise<void>;
 }
 
 export interface PushBridge {

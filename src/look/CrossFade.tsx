@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useEffect, useRef, useState } from "react";
-import { focusInto, focusIsLost } from "../look/focus";
+import { focusHeading, focusInto, focusIsLost, nothingFocusedYet } from "../look/focus";
 import { useReducedMotion } from "../look/motion";
 
 export interface CrossFadeProps {
@@ -84,17 +84,19 @@ export function CrossFade({ switchKey, durationMs: fadeMs, children }: CrossFade
       clearTimeout(timer);
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
+    // Focusing lays the page out at once. When nobody held the focus (the first screen after
+    // start-up) it waits until the screen is drawn, so that layout is the frame's own. The
+    // very first focus goes to the heading (or nowhere): nobody has chosen a control yet.
+    const nobodyHadIt = document.activeElement === null || document.activeElement === document.body;
+    const focusNew = nobodyHadIt && nothingFocusedYet() ? focusHeading : focusInto;
     const moveFocus = () => {
-      if (!lost() || focusInto(layer)) return;
+      if (!lost() || focusNew(layer)) return;
       observer = new MutationObserver(() => {
-        if (!lost() || focusInto(layer)) stopWaiting();
+        if (!lost() || focusNew(layer)) stopWaiting();
       });
       timer = setTimeout(() => stopWaiting(), FOCUS_WAIT_MS);
       observer.observe(layer, { childList: true, subtree: true });
     };
-    // Focusing lays the page out at once. When nobody held the focus (the first screen after
-    // start-up) it waits until the screen is drawn, so that layout is the frame's own.
-    const nobodyHadIt = document.activeElement === null || document.activeElement === document.body;
     if (!nobodyHadIt) moveFocus();
     else {
       frame = requestAnimationFrame(() => {

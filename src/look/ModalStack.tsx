@@ -14,6 +14,8 @@ import { palette } from "./palette";
 import { bodyStyle, titleStyle } from "./text";
 
 const PROMPT_MAX_LENGTH = 13;
+// The focus ring's width and offset outside the field (the theme's ring: 2 + 2).
+const RING_ROOM = 4;
 
 export interface ModalStackProps {
   modals: ModalEntry[];
@@ -132,7 +134,9 @@ function PromptBody({
       <DialogTitle component="h2" style={titleStyle(20)}>
         {options.title}
       </DialogTitle>
-      <DialogContent>
+      {/* The content box clips what overflows it, and under a title it has no top padding:
+          room for the field's focus ring, taken back from the title's padding above. */}
+      <DialogContent style={{ paddingTop: RING_ROOM, marginTop: -RING_ROOM }}>
         <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
           {options.help !== undefined && (
             <p

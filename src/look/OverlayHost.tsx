@@ -85,6 +85,8 @@ export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
   const [toast, setToast] = useState<{ id: number; message: string; bottom: string } | undefined>();
   const [modals, setModals] = useState<ModalEntry[]>([]);
   const nextId = useRef(0);
+  // The newest bottom message shown or held; a held one older than it never shows.
+  const newestToast = useRef(0);
   const portalRoot = useRef<HTMLDivElement>(null);
 
   const closeModal = useCallback((id: number) => {
@@ -127,8 +129,23 @@ export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
     () => ({
       showToast(message) {
         nextId.current += 1;
+        newestToast.current = nextId.current;
         // A new key mounts a new message, so the old one goes at once.
         setToast({ id: nextId.current, message, bottom: toastOffset() });
+      },
+      holdToast() {
+        nextId.current += 1;
+        const place = nextId.current;
+        newestToast.current = place;
+        return {
+          show(message) {
+            if (newestToast.current !== place) return;
+            setToast({ id: place, message, bottom: toastOffset() });
+          },
+          clear() {
+            if (newestToast.current === place) setToast(undefined);
+          },
+        };
       },
       async confirmDialog(title, body, confirmLabel) {
         const answer = await openModal<boolean>(

@@ -29,7 +29,6 @@ export function PrimaryButton({
       disabled={disabled}
       aria-busy={busy || undefined}
       aria-label={busy ? label : undefined}
-      focusRipple
       sx={{
         height: 54,
         width: fullWidth ? "100%" : "auto",
@@ -79,7 +78,6 @@ export function SecondaryButton({ label, action }: SecondaryButtonProps) {
     <ButtonBase
       onClick={action}
       disabled={disabled}
-      focusRipple
       sx={{
         height: 52,
         width: "100%",

@@ -1,6 +1,9 @@
 /** Marks the element that takes the focus when its screen, card or page comes in. */
 export const FOCUS_FIRST = "data-focus-first";
 
+/** Marks a control whose gold means "on": its keyboard ring is drawn in the light text colour. */
+export const LIGHT_RING = "data-light-ring";
+
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -26,12 +29,62 @@ export function focusIsLost(within?: Element | null): boolean {
   return within?.contains(active) ?? false;
 }
 
-/** Focuses `element` without scrolling; a heading becomes focusable from script only. */
+// Keys a keyboard user moves or acts with (the letters a soft keyboard types are not among them).
+const KEYBOARD_KEYS = new Set([
+  "Tab",
+  "ArrowUp",
+  "ArrowDown",
+  "ArrowLeft",
+  "ArrowRight",
+  "Enter",
+  " ",
+  "Escape",
+  "Home",
+  "End",
+  "PageUp",
+  "PageDown",
+]);
+let keyboardSeen = false;
+let focusedYet = false;
+
+// From the start, so a key pressed before the first focus move counts.
+if (typeof document !== "undefined") {
+  document.addEventListener(
+    "keydown",
+    (event) => {
+      if (KEYBOARD_KEYS.has(event.key)) keyboardSeen = true;
+    },
+    { capture: true },
+  );
+  document.addEventListener(
+    "focusin",
+    () => {
+      focusedYet = true;
+    },
+    { capture: true, once: true },
+  );
+}
+
+/** Nothing has had the focus since the page loaded: a cold start's first screen. */
+export function nothingFocusedYet(): boolean {
+  return !focusedYet;
+}
+
+/** Not in TypeScript's DOM types yet; Chromium (and so the Android WebView) honours it. */
+type FocusOptionsWithRing = FocusOptions & { focusVisible?: boolean };
+
+/**
+ * Focuses `element` without scrolling; a heading becomes focusable from script only. Until the
+ * user has pressed a key to move or act, the browser is told to draw no keyboard ring: focus
+ * moved from script on a touch phone (a cold start above all) would otherwise show one.
+ */
 export function focusElement(element: HTMLElement): void {
   if (!element.matches(FOCUSABLE) && !element.hasAttribute("tabindex")) {
     element.setAttribute("tabindex", "-1");
   }
-  element.focus({ preventScroll: true });
+  const options: FocusOptionsWithRing = { preventScroll: true };
+  if (!keyboardSeen) options.focusVisible = false;
+  element.focus(options);
 }
 
 /** Moves the focus to `root`'s target; answers whether there was one. */
@@ -39,5 +92,16 @@ export function focusInto(root: Element): boolean {
   const target = focusTarget(root);
   if (target === undefined) return false;
   focusElement(target);
+  return true;
+}
+
+/**
+ * The first screen after start-up: the focus goes to its heading, where a screen reader starts
+ * reading, and never to a control that nobody chose (or nowhere, without a heading).
+ */
+export function focusHeading(root: Element): boolean {
+  const heading = [...root.querySelectorAll("h1, h2")].find(usable);
+  if (heading === undefined) return false;
+  focusElement(heading);
   return true;
 }

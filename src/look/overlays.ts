@@ -11,9 +11,19 @@ export interface PromptOptions {
   confirmLabel?: string;
 }
 
+/** A place kept in the order of bottom messages for one that is known only after a wait. */
+export interface HeldToast {
+  /** Shows `message`, unless a newer message was shown or held since the place was kept. */
+  show(message: string): void;
+  /** Takes down the message on screen, on the same terms: nothing newer came since. */
+  clear(): void;
+}
+
 /** Bottom messages, dialogs and sheets of the page stack; the system back action closes the top one. */
 export interface Overlays {
   showToast(message: string): void;
+  /** Only the newest message shows: one that waits keeps its place here first. */
+  holdToast(): HeldToast;
   confirmDialog(title: string, body: string, confirmLabel: string): Promise<boolean>;
   promptText(options: PromptOptions): Promise<string | undefined>;
   /**

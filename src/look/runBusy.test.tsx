@@ -5,6 +5,7 @@ import { AppError } from "../backend/AppError";
 import { deferred } from "../test/fakes";
 import { renderWithApp } from "../test/render";
 import { PrimaryButton } from "./buttons";
+import { useOverlays } from "./overlays";
 import type { BusyForm } from "./runBusy";
 import { useRunBusy } from "./runBusy";
 
@@ -25,6 +26,35 @@ function Form({
         tap
       </button>
     </>
+  );
+}
+
+/** A screen whose busy control is the one that starts the action, as on every stage screen. */
+function BusyButtonForm({ form, action }: { form: BusyForm; action: () => Promise<unknown> }) {
+  const { busy, runBusy } = useRunBusy(form);
+  return (
+    <>
+      <input aria-label="다른 칸" />
+      <PrimaryButton
+        label="보내기"
+        busy={busy}
+        action={() => void runBusy(action).catch(() => {})}
+      />
+    </>
+  );
+}
+
+/** What the browser does to a focused control that becomes disabled (jsdom keeps it). */
+function dropFocusToBody() {
+  act(() => (document.activeElement as HTMLElement | null)?.blur());
+}
+
+function ToastButton({ message }: { message: string }) {
+  const overlays = useOverlays();
+  return (
+    <button type="button" onClick={() => overlays.showToast(message)}>
+      {message}
+    </button>
   );
 }
 
@@ -77,6 +107,21 @@ describe("runBusy", () => {
     if (shown !== done) expect(screen.queryByText(done)).toBeNull();
   });
 
+  it("a done message never replaces a message shown while its action ran", async () => {
+    const gate = deferred<void>();
+    const { user } = renderWithApp(
+      <>
+        <Form form="none" action={() => gate.promise} doneMessage="저장했어요." />
+        <ToastButton message="새 소식" />
+      </>,
+    );
+    await user.click(screen.getByRole("button", { name: "tap" }));
+    await user.click(screen.getByRole("button", { name: "새 소식" }));
+    await act(async () => gate.resolve());
+    expect(screen.getByText("새 소식", { selector: ":not(button)" })).toBeInTheDocument();
+    expect(screen.queryByText("저장했어요.")).toBeNull();
+  });
+
   it("shows an AppError's message and clears busy", async () => {
     const { user } = renderWithApp(
       <Form form="home" action={() => Promise.reject(new AppError("코드가 맞지 않아요."))} />,
@@ -107,5 +152,41 @@ describe("runBusy", () => {
     await user.click(screen.getByRole("button", { name: "leave" }));
     await act(async () => gate.reject(new AppError("늦은 실패")));
     expect(screen.queryByText("늦은 실패")).toBeNull();
+  });
+
+  describe("focus after the action", () => {
+    it.each<[BusyForm, string, Error]>([
+      ["home", "an AppError", new AppError("안 됐어요.")],
+      ["pairing", "an AppError", new AppError("안 됐어요.")],
+      ["pairing", "another failure", new TypeError("internal")],
+    ])("the %s form gives it back to the control after %s", async (form, _, failure) => {
+      const gate = deferred<void>();
+      const { user } = renderWithApp(<BusyButtonForm form={form} action={() => gate.promise} />);
+      const button = screen.getByRole("button", { name: "보내기" });
+      await user.click(button);
+      expect(button).toBeDisabled();
+      dropFocusToBody();
+      await act(async () => gate.reject(failure));
+      expect(button).toBeEnabled();
+      expect(button).toHaveFocus();
+    });
+
+    it("leaves it where the user put it meanwhile", async () => {
+      const gate = deferred<void>();
+      const { user } = renderWithApp(<BusyButtonForm form="home" action={() => gate.promise} />);
+      await user.click(screen.getByRole("button", { name: "보내기" }));
+      await user.click(screen.getByRole("textbox", { name: "다른 칸" }));
+      await act(async () => gate.reject(new AppError("안 됐어요.")));
+      expect(screen.getByRole("textbox", { name: "다른 칸" })).toHaveFocus();
+    });
+
+    it("leaves it to the screen after a success", async () => {
+      const gate = deferred<void>();
+      const { user } = renderWithApp(<BusyButtonForm form="home" action={() => gate.promise} />);
+      await user.click(screen.getByRole("button", { name: "보내기" }));
+      dropFocusToBody();
+      await act(async () => gate.resolve());
+      expect(document.body).toHaveFocus();
+    });
   });
 });

@@ -1,7 +1,8 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { AppController } from "../backend/AppController";
 import { AppError } from "../backend/AppError";
 import { useReadController } from "../backend/AppScope";
+import { focusIsLost } from "./focus";
 import { useOverlays } from "./overlays";
 import { useMounted } from "./useMounted";
 
@@ -20,6 +21,29 @@ export interface BusyRunner {
 }
 
 /**
+ * Gives the focus back to the control that started a failed action. A busy control is
+ * disabled, and the browser then drops its focus to the page; after a failure the screen
+ * stays as it was, so the user goes on from where they were. Runs after the render that
+ * enabled the control again.
+ */
+function useFocusBackAfterFailure(busy: boolean): (opener: Element | null) => void {
+  const pending = useRef<Element | null>(null);
+  const [failures, setFailures] = useState(0);
+  useEffect(() => {
+    const opener = pending.current;
+    if (busy || failures === 0 || opener === null) return;
+    pending.current = null;
+    if (!(opener instanceof HTMLElement) || opener === document.body || !opener.isConnected) return;
+    if (!focusIsLost() || opener.closest("[inert]") !== null) return;
+    opener.focus({ preventScroll: true });
+  }, [failures, busy]);
+  return useCallback((opener) => {
+    pending.current = opener;
+    setFailures((count) => count + 1);
+  }, []);
+}
+
+/**
  * A screen's busy flag and the way it runs one controller action behind it: an AppError's
  * message becomes a toast; any other failure travels on.
  */
@@ -29,10 +53,14 @@ export function useRunBusy(form: BusyForm): BusyRunner {
   const mounted = useMounted();
   const busyRef = useRef(false);
   const [busy, setBusy] = useState(false);
+  const focusBack = useFocusBackAfterFailure(busy);
 
   const runBusy = useCallback(
     async (action: ControllerAction, doneMessage?: string) => {
       if (form === "home" && busyRef.current) return;
+      const opener = document.activeElement;
+      // The done message keeps its place from the tap: a message shown meanwhile is newer.
+      const done = doneMessage === undefined ? undefined : overlays.holdToast();
       const shown = form !== "none";
       if (shown) {
         busyRef.current = true;
@@ -41,6 +69,7 @@ export function useRunBusy(form: BusyForm): BusyRunner {
       try {
         await action(controller);
       } catch (error) {
+        if (mounted.current) focusBack(opener);
         if (!(error instanceof AppError)) throw error;
         if (mounted.current) overlays.showToast(error.message);
         return;
@@ -50,9 +79,11 @@ export function useRunBusy(form: BusyForm): BusyRunner {
           setBusy(false);
         }
       }
-      if (doneMessage !== undefined && mounted.current) overlays.showToast(doneMessage);
+      if (done !== undefined && doneMessage !== undefined && mounted.current) {
+        done.show(doneMessage);
+      }
     },
-    [form, controller, overlays, mounted],
+    [form, controller, overlays, mounted, focusBack],
   );
 
   return { busy, runBusy };

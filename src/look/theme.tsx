@@ -2,6 +2,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { useEffect } from "react";
+import { LIGHT_RING } from "./focus";
 import { hitAreaSx } from "./hitArea";
 import { REDUCED_MOTION_QUERY } from "./motion";
 import { palette, withOpacity } from "./palette";
@@ -11,6 +12,8 @@ import { BODY_FAMILY, bodyStyle, TITLE_FAMILY } from "./text";
 const scheme = schemeColors;
 
 const focusRing = { outline: `2px solid ${palette.gold}`, outlineOffset: 2 } as const;
+// Where gold says "on" (the tonight circle), a gold ring would make an off control look half on.
+const lightRing = { outline: `2px solid ${palette.textMain}`, outlineOffset: 6 } as const;
 
 /** The app's only theme: dark, whatever the system brightness. */
 export const theme = createTheme({
@@ -44,6 +47,7 @@ export const theme = createTheme({
         // the outline, hence the extra weight of the html prefix.
         "html :focus-visible, html .Mui-focusVisible": focusRing,
         "html .MuiInputBase-root:has(input:focus-visible)": focusRing,
+        [`html [${LIGHT_RING}]:focus-visible`]: lightRing,
         // Headings and cards take the focus from script so a screen reader goes on from
         // there; they are not controls and show no ring.
         'html [tabindex="-1"]:focus': { outline: "none" },
@@ -71,7 +75,12 @@ export const theme = createTheme({
         },
       },
     },
+    // No focus ripple anywhere: a control focused from script would look pressed. A tap keeps
+    // its ripple.
+    MuiButtonBase: { defaultProps: { focusRipple: false } },
+    MuiCheckbox: { defaultProps: { disableFocusRipple: true } },
     MuiIconButton: {
+      defaultProps: { disableFocusRipple: true },
       styleOverrides: { root: hitAreaSx },
     },
     MuiAppBar: {
@@ -100,6 +109,7 @@ export const theme = createTheme({
       },
     },
     MuiSwitch: {
+      defaultProps: { disableFocusRipple: true },
       styleOverrides: {
         switchBase: {
           color: palette.textMuted,
@@ -110,6 +120,7 @@ export const theme = createTheme({
       },
     },
     MuiButton: {
+      defaultProps: { disableFocusRipple: true },
       styleOverrides: {
         root: hitAreaSx,
         text: {

@@ -28,13 +28,19 @@ function worker(windows: WindowLike[]) {
   };
 }
 
-const ask = JSON.stringify({ type: "ask", title: "도르미", body: "새 소식이 도착했어요 💌" });
+const HIDDEN = {
+  title: "알림",
+  body: "새 소식이 도착했어요 💌",
+  icon: "/icons/notice-192.png",
+  badge: "/icons/notice-badge-96.png",
+};
+const hiddenAsk = JSON.stringify({ type: "ask", ...HIDDEN });
 
 describe("a push arriving at the service worker", () => {
   it.each([
-    ["a visible message, app closed", ask, [], true],
-    ["a visible message, app in the background", ask, ["hidden"], true],
-    ["a visible message, app on screen", ask, ["visible"], false],
+    ["a visible message, app closed", hiddenAsk, [], true],
+    ["a visible message, app in the background", hiddenAsk, ["hidden"], true],
+    ["a visible message, app on screen", hiddenAsk, ["visible"], false],
     ["a quiet message", JSON.stringify({ type: "unpaired" }), ["hidden"], false],
     ["an unreadable message", "{oops", ["hidden"], false],
     ["an empty message", undefined, ["hidden"], false],
@@ -44,10 +50,10 @@ describe("a push arriving at the service worker", () => {
     await handlePush(text, deps);
     for (const w of windows) expect(w.postMessage).toHaveBeenCalledWith({ kind: SW_PUSHED });
     if (notifies) {
-      expect(deps.showNotification).toHaveBeenCalledWith("도르미", {
+      expect(deps.showNotification).toHaveBeenCalledWith("알림", {
         body: "새 소식이 도착했어요 💌",
-        icon: "/icons/icon-192.png",
-        badge: "/icons/icon-192.png",
+        icon: "/icons/notice-192.png",
+        badge: "/icons/notice-badge-96.png",
         tag: NOTIFICATION_TAG,
         lang: "ko",
         data: { type: "ask" },
@@ -55,6 +61,49 @@ describe("a push arriving at the service worker", () => {
     } else {
       expect(deps.showNotification).not.toHaveBeenCalled();
     }
+  });
+
+  // Whatever the payload leaves out or gets wrong falls back to the neutral look, never to
+  // the app's name or moon.
+  it.each([
+    [
+      "shown contents: the texts and the moon as sent",
+      {
+        title: "통했다! 💞",
+        body: "오늘 밤, 우리 마음이 똑같대요 💞",
+        icon: "/icons/icon-192.png",
+        badge: "/icons/icon-192.png",
+      },
+      [
+        "통했다! 💞",
+        "오늘 밤, 우리 마음이 똑같대요 💞",
+        "/icons/icon-192.png",
+        "/icons/icon-192.png",
+      ],
+    ],
+    [
+      "no title, no icons",
+      { body: "새 소식이 도착했어요 💌" },
+      [HIDDEN.title, HIDDEN.body, HIDDEN.icon, HIDDEN.badge],
+    ],
+    [
+      "a blank title",
+      { title: "  ", body: "새 소식이 도착했어요 💌", icon: "/icons/notice-192.png" },
+      [HIDDEN.title, HIDDEN.body, HIDDEN.icon, HIDDEN.badge],
+    ],
+    [
+      "icons from elsewhere",
+      { ...HIDDEN, icon: "https://tracker.example/a.png", badge: "/icons/../secret.png" },
+      [HIDDEN.title, HIDDEN.body, HIDDEN.icon, HIDDEN.badge],
+    ],
+    ["a title alone", { title: "알림" }, [HIDDEN.title, HIDDEN.body, HIDDEN.icon, HIDDEN.badge]],
+  ] as const)("%s", async (_name, fields, [title, body, icon, badge]) => {
+    const deps = worker([]);
+    await handlePush(JSON.stringify({ type: "match", ...fields }), deps);
+    expect(deps.showNotification).toHaveBeenCalledWith(
+      title,
+      expect.objectContaining({ body, icon, badge }),
+    );
   });
 });
 

@@ -1,14 +1,23 @@
+import { NOTICE_LOOKS } from "../../common/wire";
 import { SW_OPENED, SW_PUSHED } from "../platform/push/webTransport";
 
-/** What the server sends (server/src/webPush.ts): the kind, and texts for a visible message. */
+/** What the server sends (server/src/services/webPush.ts): the kind, and the look of a visible message. */
 export interface PushPayload {
   type: string;
-  title?: string;
-  body?: string;
+  /** Present for a visible message; whatever is missing or odd takes the neutral look. */
+  shown?: { title: string; body: string; icon: string; badge: string };
 }
 
 export const NOTIFICATION_TAG = "dormi";
-const ICON = "/icons/icon-192.png";
+const NEUTRAL = NOTICE_LOOKS.hidden;
+
+/** Only the app's own icon files, so a payload can never point the notification elsewhere. */
+function iconPath(value: unknown, fallback: string): string {
+  return typeof value === "string" && /^\/icons\/[a-z0-9-]+\.png$/.test(value) ? value : fallback;
+}
+
+const nonEmpty = (value: unknown): string | undefined =>
+  typeof value === "string" && value.trim() !== "" ? value : undefined;
 
 /** The parts of a window client the handlers use. */
 export interface WindowLike {
@@ -32,9 +41,15 @@ export function readPayload(text: string | undefined): PushPayload | undefined {
     const value = JSON.parse(text) as Record<string, unknown>;
     if (typeof value.type !== "string") return undefined;
     const payload: PushPayload = { type: value.type };
-    if (typeof value.title === "string" && typeof value.body === "string") {
-      payload.title = value.title;
-      payload.body = value.body;
+    const title = nonEmpty(value.title);
+    const body = nonEmpty(value.body);
+    if (title !== undefined || body !== undefined) {
+      payload.shown = {
+        title: title ?? NEUTRAL.title,
+        body: body ?? NEUTRAL.body,
+        icon: iconPath(value.icon, NEUTRAL.icon),
+        badge: iconPath(value.badge, NEUTRAL.badge),
+      };
     }
     return payload;
   } catch {
@@ -50,12 +65,13 @@ export async function handlePush(text: string | undefined, deps: WorkerDeps): Pr
   const payload = readPayload(text);
   const windows = await deps.windows();
   for (const w of windows) w.postMessage({ kind: SW_PUSHED });
-  if (!payload?.title) return;
+  if (!payload?.shown) return;
+  const { shown } = payload;
   if (windows.some((w) => w.visibilityState === "visible")) return;
-  await deps.showNotification(payload.title, {
-    body: payload.body ?? "",
-    icon: ICON,
-    badge: ICON,
+  await deps.showNotification(shown.title, {
+    body: shown.body,
+    icon: shown.icon,
+    badge: shown.badge,
     tag: NOTIFICATION_TAG,
     lang: "ko",
     data: { type: payload.type },

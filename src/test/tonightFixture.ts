@@ -14,8 +14,13 @@ export interface FakeNight {
   signalOn: boolean;
   partnerSignalOn: boolean;
   match: { cancelled: boolean; cancelledByMe: boolean; lines: FakeLine[] } | undefined;
-  ask: { fromMe: boolean; answer: "yes" | "no" | null } | undefined;
+  ask: { fromMe: boolean; answer: "no" | null } | undefined;
 }
+
+const ALREADY_MATCHED = "오늘 밤은 이미 마음이 통했어요 💞";
+const NO_ASK = "답할 물음이 없어요. 화면을 새로 고쳐 주세요.";
+const NO_MATCH = "오늘 밤은 아직 통하지 않았어요.";
+const BAD_KEY = "보낼 수 없는 귓속말이에요.";
 
 export interface RecordedCall {
   name: string;
@@ -23,8 +28,8 @@ export interface RecordedCall {
 }
 
 /**
- * A small stand-in for one partner's view of the backend: enough of tonight's rules
- * (two signals match, a yes matches, decline cancels) to drive the home screen.
+ * A stand-in for one partner's view of the backend with tonight's rules as the server has
+ * them; `partner()` plays the other side.
  */
 export class FakeTonightBackend {
   night: FakeNight;
@@ -96,42 +101,68 @@ export class FakeTonightBackend {
     return this.perform(name, payload ?? {});
   };
 
+  /** The partner's side of tonight: what the partner's own calls would change. */
+  partner(name: string, payload: Payload = {}): Record<string, unknown> {
+    return this.perform(name, payload, "partner");
+  }
+
   private liveMatch(): boolean {
     return isLiveMatch(this.night.match);
   }
 
+  /** A match settles tonight's ask, whoever made it. */
   private startMatch(): void {
     this.night.match = { cancelled: false, cancelledByMe: false, lines: [] };
+    this.night.ask = undefined;
   }
 
-  private perform(name: string, payload: Payload): Record<string, unknown> {
+  // The server's rules for tonight, from either side (the table in common/tonightScenarios.ts
+  // runs against both).
+  private perform(
+    name: string,
+    payload: Payload,
+    who: "me" | "partner" = "me",
+  ): Record<string, unknown> {
     const night = this.night;
+    const mine = who === "me";
     switch (name) {
       case "getState":
         return this.state();
       case "setSignal": {
-        night.signalOn = payload.on === true;
-        if (night.signalOn && night.partnerSignalOn && !this.liveMatch()) {
+        const on = payload.on === true;
+        if (mine) night.signalOn = on;
+        else night.partnerSignalOn = on;
+        if (on && night.signalOn && night.partnerSignalOn && !this.liveMatch()) {
           this.startMatch();
           return { matched: true };
         }
         return { matched: false };
       }
-      case "askDirect":
-        night.ask = { fromMe: true, answer: null };
+      case "askDirect": {
+        if (this.liveMatch()) throw new AppError(ALREADY_MATCHED);
+        const pending = night.ask?.answer === null ? night.ask : undefined;
+        if (pending && pending.fromMe !== mine) this.startMatch();
+        else night.ask = { fromMe: mine, answer: null };
         return {};
-      case "answerAsk":
-        if (night.ask) night.ask.answer = payload.yes === true ? "yes" : "no";
-        if (payload.yes === true && !this.liveMatch()) this.startMatch();
+      }
+      case "answerAsk": {
+        const ask = night.ask;
+        if (!ask || ask.fromMe === mine || ask.answer !== null) throw new AppError(NO_ASK);
+        if (payload.yes === true) this.startMatch();
+        else ask.answer = "no";
         return {};
+      }
       case "cancelTonight":
-        if (night.match) night.match = { ...night.match, cancelled: true, cancelledByMe: true };
+        if (!night.match || !this.liveMatch()) throw new AppError(NO_MATCH);
+        night.match = { ...night.match, cancelled: true, cancelledByMe: mine };
         night.signalOn = false;
         night.partnerSignalOn = false;
         return {};
       case "sendLine": {
-        const text = lineText(String(payload.key)) ?? "";
-        night.match?.lines.push({ mine: true, text, at: Date.now() });
+        const text = lineText(String(payload.key));
+        if (text === undefined) throw new AppError(BAD_KEY);
+        if (!night.match || !this.liveMatch()) throw new AppError(NO_MATCH);
+        night.match.lines.push({ mine, text, at: Date.now() });
         return {};
       }
       default:

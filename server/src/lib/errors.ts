@@ -46,8 +46,11 @@ export const messages = {
   badCode: "초대 코드가 맞지 않아요. 6자리를 다시 확인해 주세요.",
   expiredCode: "초대 코드가 만료됐어요. 상대에게 새 코드를 받아 주세요.",
   ownCode: "내가 만든 초대 코드예요. 이 코드를 상대에게 보내 주세요.",
-  tooManyTries: "코드를 너무 많이 틀렸어요. 잠시 후 다시 시도해 주세요.",
-  serviceBusyTries: "지금은 코드 확인이 잠시 막혀 있어요. 나중에 다시 시도해 주세요.",
+  usedCode: "이미 사용된 초대 코드예요. 상대에게 새 코드를 받아 주세요.",
+  withdrawnCode: "이 초대 코드는 더 이상 쓸 수 없어요. 상대에게 새 코드를 받아 주세요.",
+  tooManyTries: (wait: string) => `코드를 너무 많이 틀렸어요. ${wait} 뒤에 다시 시도해 주세요.`,
+  heldTries: (wait: string) =>
+    `지금은 코드 확인이 잠시 막혀 있어요. ${wait} 뒤에 다시 시도해 주세요.`,
   noMatch: "오늘 밤은 아직 통하지 않았어요.",
   alreadyMatched: "오늘 밤은 이미 마음이 통했어요 💞",
   tooManyLines: "오늘 밤 귓속말을 너무 많이 보냈어요. 내일 또 보내 주세요.",

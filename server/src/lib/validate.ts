@@ -1,68 +1,8 @@
+import { Ajv, type ErrorObject } from "ajv";
+import { requests } from "../../../common/operations.js";
+import type { OperationName, OperationRequests } from "../../../common/wire.js";
 import { isHalfHourSlot } from "../../../common/wire.js";
 import { fail, messages } from "./errors.js";
-
-type Check<T> = (value: unknown) => T;
-
-export interface Field<T> {
-  check: Check<T>;
-  optional: boolean;
-}
-
-const bad = (message: string = messages.badInput) => fail("INVALID_ARGUMENT", message);
-
-export const bool = (): Field<boolean> => ({
-  optional: false,
-  check: (v) => {
-    if (typeof v !== "boolean") throw bad();
-    return v;
-  },
-});
-
-export const text = (
-  max: number,
-  rule: (s: string) => boolean = () => true,
-  message: string = messages.badInput,
-): Field<string> => ({
-  optional: false,
-  check: (v) => {
-    if (typeof v !== "string" || v.length > max || !rule(v)) throw bad(message);
-    return v;
-  },
-});
-
-export const nullable = <T>(field: Field<T>): Field<T | null> => ({
-  optional: field.optional,
-  check: (v) => (v === null ? null : field.check(v)),
-});
-
-export const optional = <T>(field: Field<T>): Field<T | undefined> => ({
-  optional: true,
-  check: field.check,
-});
-
-type Shape = Record<string, Field<unknown>>;
-export type Parsed<S extends Shape> = { [K in keyof S]: ReturnType<S[K]["check"]> };
-
-/** Checks data against a shape: no unknown keys, every key an own plain property. */
-export function parse<S extends Shape>(shape: S, data: unknown): Parsed<S> {
-  if (data === undefined || data === null) data = {};
-  if (typeof data !== "object" || Array.isArray(data)) throw bad();
-  const proto = Object.getPrototypeOf(data);
-  if (proto !== Object.prototype && proto !== null) throw bad();
-  const record = data as Record<string, unknown>;
-  for (const key of Object.keys(record)) {
-    if (!Object.hasOwn(shape, key)) throw bad();
-  }
-  const out: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(shape)) {
-    if (!Object.hasOwn(record, key)) {
-      if (field.optional) continue;
-      throw bad();
-    }
-    out[key] = field.check(record[key]);
-  }
-  return out as Parsed<S>;
-}
 
 /** Characters as the user counts them (code points, not UTF-16 units). */
 export const charCount = (s: string) => Array.from(s).length;
@@ -83,7 +23,7 @@ const INVISIBLE = /[\p{Cf}\p{Z}\s\u115f\u1160\u3164\uffa0\u2800\p{M}]/gu;
 /** The name as stored: trimmed, without direction controls. */
 export const cleanName = (s: string) => s.replace(DIRECTION, "").trim();
 
-export const nameRule = (s: string) => {
+const nameRule = (s: string) => {
   const t = cleanName(s);
   return (
     charCount(t) >= 1 &&
@@ -92,6 +32,101 @@ export const nameRule = (s: string) => {
     t.replace(INVISIBLE, "").length > 0
   );
 };
-export const phoneRule = (s: string) => /^[0-9 -]{9,13}$/.test(s.trim());
-export const slotRule = isHalfHourSlot;
-export const fcmTokenRule = (s: string) => s.length >= 1 && /^[A-Za-z0-9:_\-.]+$/.test(s);
+
+// A P-256 public key (65 bytes) and a 16-byte secret, both base64url as browsers give them.
+const base64url = (bytes: number) => (s: string) =>
+  /^[A-Za-z0-9_-]+={0,2}$/.test(s) &&
+  Buffer.from(s.replace(/=+$/, ""), "base64url").length === bytes;
+
+const isWebUrl = (s: string) => {
+  try {
+    const url = new URL(s);
+    return url.protocol === "https:" || url.protocol === "http:";
+  } catch {
+    return false;
+  }
+};
+
+// Only the fixed sentences: a refusal of a field never carries a wait.
+type MessageKey = {
+  [K in keyof typeof messages]: (typeof messages)[K] extends string ? K : never;
+}[keyof typeof messages];
+
+/** The rules the request schemas name as formats, and the sentence a failing field answers. */
+const FORMATS: Record<string, { rule: (s: string) => boolean; message: MessageKey }> = {
+  name: { rule: nameRule, message: "badName" },
+  phone: { rule: (s) => /^[0-9 -]{9,13}$/.test(s.trim()), message: "badPhone" },
+  slot: { rule: isHalfHourSlot, message: "badSlot" },
+  fcmToken: { rule: (s) => s.length >= 1 && /^[A-Za-z0-9:_\-.]+$/.test(s), message: "badToken" },
+  endpoint: { rule: isWebUrl, message: "badToken" },
+  p256dh: { rule: base64url(65), message: "badToken" },
+  auth: { rule: base64url(16), message: "badToken" },
+};
+
+// UTF-16 lengths, as the limits were always counted; every error, so the first field in the
+// schema's order decides the sentence.
+// (Ajv calls the option deprecated but honours it; that one notice is dropped.)
+const ajv = new Ajv({
+  allErrors: true,
+  unicode: false,
+  logger: {
+    log: () => {},
+    warn: (...args: unknown[]) => {
+      if (!String(args[0]).startsWith("DEPRECATED: option unicode")) console.warn(...args);
+    },
+    error: (...args: unknown[]) => console.error(...args),
+  },
+});
+for (const [name, { rule }] of Object.entries(FORMATS)) {
+  ajv.addFormat(name, { type: "string", validate: rule });
+}
+
+interface FieldSchema {
+  format?: string;
+  anyOf?: FieldSchema[];
+}
+
+interface RequestSchema {
+  properties: Record<string, FieldSchema>;
+  required?: string[];
+}
+
+const formatOf = (field: FieldSchema): string | undefined =>
+  field.format ?? field.anyOf?.map(formatOf).find((f) => f !== undefined);
+
+/** The sentence for a refused request: a malformed whole or a missing key is "bad input". */
+function refusal(schema: RequestSchema, errors: readonly ErrorObject[]): string {
+  if (errors.some((e) => e.instancePath === "" && e.keyword !== "required")) {
+    return messages.badInput;
+  }
+  for (const [key, field] of Object.entries(schema.properties)) {
+    const missing = errors.some(
+      (e) => e.keyword === "required" && e.params.missingProperty === key,
+    );
+    if (missing) return messages.badInput;
+    const path = `/${key}`;
+    const bad = errors.some(
+      (e) => e.instancePath === path || e.instancePath.startsWith(`${path}/`),
+    );
+    if (bad) return messages[FORMATS[formatOf(field) ?? ""]?.message ?? "badInput"];
+  }
+  return messages.badInput;
+}
+
+const validators = Object.fromEntries(
+  Object.entries(requests).map(([name, schema]) => [name, ajv.compile(schema)]),
+) as Record<OperationName, ReturnType<typeof ajv.compile>>;
+
+/** The call's data as its operation takes it, or a Korean INVALID_ARGUMENT. */
+export function validRequest<N extends OperationName>(
+  name: N,
+  data: unknown,
+): OperationRequests[N] {
+  // A call without data is a call with nothing in it.
+  const value = data === undefined || data === null ? {} : data;
+  const validate = validators[name];
+  if (!validate(value)) {
+    throw fail("INVALID_ARGUMENT", refusal(requests[name] as RequestSchema, validate.errors ?? []));
+  }
+  return value as OperationRequests[N];
+}

@@ -28,10 +28,6 @@ export class LiveConnection {
     this.expiry.unref();
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   nudge(type: NudgeType): void {
     if (this.closed) return;
     if (this.blocked) {

@@ -6,15 +6,24 @@ export interface HubLimits {
   perUser: number;
   /** Open streams on this instance; more are refused. */
   total: number;
+  /** Open streams from one client address; more are refused. */
+  perAddress: number;
   heartbeatMs: number;
 }
 
-export const DEFAULT_LIMITS: HubLimits = { perUser: 3, total: 10_000, heartbeatMs: 15_000 };
+export const DEFAULT_LIMITS: HubLimits = {
+  perUser: 3,
+  total: 10_000,
+  perAddress: 32,
+  heartbeatMs: 15_000,
+};
 
 /** The streams this instance holds, by user. */
 export class LiveHub {
   private readonly byUid = new Map<string, LiveConnection[]>();
   private count = 0;
+  private readonly byAddress = new Map<string, number>();
+  private readonly addressOf = new WeakMap<LiveConnection, string>();
   private timer: NodeJS.Timeout | undefined;
   private shuttingDown = false;
 
@@ -29,19 +38,36 @@ export class LiveHub {
     return this.shuttingDown || this.count >= this.limits.total;
   }
 
-  add(connection: LiveConnection): void {
+  /** Whether a new stream from this client address would be refused. */
+  fullFor(address: string): boolean {
+    return this.full || (this.byAddress.get(address) ?? 0) >= this.limits.perAddress;
+  }
+
+  add(connection: LiveConnection, address = ""): void {
     const list = this.byUid.get(connection.uid) ?? [];
     while (list.length >= this.limits.perUser) {
       const oldest = list.shift();
       if (oldest) {
-        this.count -= 1;
+        this.forget(oldest);
         oldest.close("replaced");
       }
     }
     list.push(connection);
     this.byUid.set(connection.uid, list);
     this.count += 1;
+    this.addressOf.set(connection, address);
+    this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
     this.startBeating();
+  }
+
+  private forget(connection: LiveConnection): void {
+    this.count -= 1;
+    const address = this.addressOf.get(connection);
+    if (address === undefined) return;
+    this.addressOf.delete(connection);
+    const left = (this.byAddress.get(address) ?? 1) - 1;
+    if (left > 0) this.byAddress.set(address, left);
+    else this.byAddress.delete(address);
   }
 
   remove(connection: LiveConnection): void {
@@ -50,7 +76,7 @@ export class LiveHub {
     const at = list.indexOf(connection);
     if (at < 0) return;
     list.splice(at, 1);
-    this.count -= 1;
+    this.forget(connection);
     if (list.length === 0) this.byUid.delete(connection.uid);
   }
 
@@ -81,6 +107,7 @@ export class LiveHub {
       for (const c of list) c.close("shutdown");
     }
     this.byUid.clear();
+    this.byAddress.clear();
     this.count = 0;
   }
 

@@ -2,7 +2,6 @@ import type { FastifyInstance } from "fastify";
 import { bearer } from "../lib/bearer.js";
 import { fail, messages } from "../lib/errors.js";
 import type { IdentityService } from "../services/auth.js";
-import { isDeleted } from "../store/deletedUsers.js";
 import type { Store } from "../store/types.js";
 import { LiveConnection } from "./connection.js";
 import type { LiveHub } from "./hub.js";
@@ -33,9 +32,19 @@ export function registerLiveRoute(app: FastifyInstance, deps: LiveRouteDeps): vo
       throw fail("UNAUTHENTICATED", messages.notSignedIn);
     }
     if (user.expiresAt <= Date.now()) throw fail("UNAUTHENTICATED", messages.notSignedIn);
+    const address = request.ip;
+    if (deps.hub.fullFor(address)) throw fail("UNAVAILABLE", messages.liveFull);
+    // Slots are for registered users only: an identity costs nothing, a registration a call.
     // A token cached before its account was deleted (here or on another instance) stays refused.
-    if (await isDeleted(deps.store, user.uid)) throw fail("UNAUTHENTICATED", messages.notSignedIn);
-    if (deps.hub.full) throw fail("UNAVAILABLE", messages.liveFull);
+    const [who] = await deps.store.query<{ registered: boolean; deleted: boolean }>(
+      `SELECT EXISTS (SELECT 1 FROM users WHERE uid = $1) AS registered,
+         EXISTS (SELECT 1 FROM deleted_users WHERE uid = $1) AS deleted`,
+      [user.uid],
+    );
+    if (who?.deleted) throw fail("UNAUTHENTICATED", messages.notSignedIn);
+    if (!who?.registered) throw fail("FAILED_PRECONDITION", messages.notRegistered);
+    // Checked again after the query: other streams may have taken the last slots meanwhile.
+    if (deps.hub.fullFor(address)) throw fail("UNAVAILABLE", messages.liveFull);
     if (request.raw.destroyed) return reply;
 
     reply.hijack();
@@ -59,7 +68,7 @@ export function registerLiveRoute(app: FastifyInstance, deps: LiveRouteDeps): vo
       deps.hub.remove(c);
       c.close("expired");
     });
-    deps.hub.add(connection);
+    deps.hub.add(connection, address);
     const gone = () => {
       deps.hub.remove(connection);
       connection.gone();

@@ -1,30 +1,15 @@
 import { fail, messages } from "../lib/errors.js";
-import {
-  bool,
-  cleanName,
-  fcmTokenRule,
-  nameRule,
-  nullable,
-  optional,
-  parse,
-  phoneRule,
-  slotRule,
-  text,
-} from "../lib/validate.js";
+import { cleanName } from "../lib/validate.js";
 import type { PushJob } from "../services/outbox.js";
 import { lockUid, markDeleted, refuseIfDeleted } from "../store/deletedUsers.js";
 import { findUser, type Operation } from "./context.js";
+import { retireInvites } from "./invites.js";
+import { forgetFailures, lockRedeems } from "./redeemLimits.js";
 
 const MAX_TOKENS_PER_USER = 5;
 
-const registerShape = {
-  name: text(64, nameRule, messages.badName),
-  marketing: optional(bool()),
-  phone: optional(text(32, phoneRule, messages.badPhone)),
-};
-
 export const registerUser: Operation<"registerUser"> = async (ctx, data) => {
-  const input = parse(registerShape, data);
+  const input = data;
   const name = cleanName(input.name);
   if (input.phone !== undefined && input.marketing !== true) {
     throw fail("INVALID_ARGUMENT", messages.badInput);
@@ -57,13 +42,8 @@ export const registerUser: Operation<"registerUser"> = async (ctx, data) => {
   return { result: null, nudges: partners.map((p) => ({ to: p.uid, type: "changed" as const })) };
 };
 
-const prefsShape = {
-  checkSlot: optional(nullable(text(5, slotRule, messages.badSlot))),
-  hideContent: optional(bool()),
-};
-
 export const setPrefs: Operation<"setPrefs"> = async (ctx, data) => {
-  const input = parse(prefsShape, data);
+  const input = data;
   if (input.checkSlot === undefined && input.hideContent === undefined) {
     throw fail("INVALID_ARGUMENT", messages.badInput);
   }
@@ -97,7 +77,7 @@ export const setPrefs: Operation<"setPrefs"> = async (ctx, data) => {
 };
 
 export const addFcmToken: Operation<"addFcmToken"> = async (ctx, data) => {
-  const input = parse({ token: text(512, fcmTokenRule, messages.badToken) }, data);
+  const input = data;
   await ctx.store.transaction(async (tx) => {
     await findUser(tx, ctx.uid, true);
     // A token held by another live user stays with that user: whoever learns someone's token
@@ -123,11 +103,15 @@ export const addFcmToken: Operation<"addFcmToken"> = async (ctx, data) => {
   return { result: null };
 };
 
-export const deleteAccount: Operation<"deleteAccount"> = async (ctx, data) => {
-  parse({}, data);
+export const deleteAccount: Operation<"deleteAccount"> = async (ctx) => {
   const pushes = await ctx.store.transaction(async (tx) => {
     await lockUid(tx, ctx.uid);
+    // Before any user row, as joinInvite takes it: a joiner racing this deletion either pairs
+    // first or then reads the code as withdrawn.
+    await lockRedeems(tx);
     await markDeleted(tx, ctx.uid, ctx.now);
+    await retireInvites(tx, [ctx.uid]);
+    await forgetFailures(tx, ctx.uid);
     const rows = await tx.query<{ couple_id: number | null }>(
       "SELECT couple_id FROM users WHERE uid = $1 FOR UPDATE",
       [ctx.uid],
@@ -157,8 +141,7 @@ export const deleteAccount: Operation<"deleteAccount"> = async (ctx, data) => {
   return { result: null, pushes, nudges: [{ to: ctx.uid, type: "deleted" }] };
 };
 
-export const unpair: Operation<"unpair"> = async (ctx, data) => {
-  parse({}, data);
+export const unpair: Operation<"unpair"> = async (ctx) => {
   const partner = await ctx.store.transaction(async (tx) => {
     const me = await findUser(tx, ctx.uid);
     if (me.couple_id === null) throw fail("FAILED_PRECONDITION", messages.notPaired);

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
-import type { OperationAnswers, OperationName } from "../../../common/wire.js";
+import type { OperationAnswers, OperationName, OperationRequests } from "../../../common/wire.js";
 import { fail, messages } from "../lib/errors.js";
 import type { Nudge } from "../live/nudge.js";
 import type { IdentityService } from "../services/auth.js";
@@ -15,6 +15,8 @@ export interface OpContext {
   store: Store;
   identity: IdentityService;
   log: FastifyBaseLogger;
+  /** Whether the Web Push sender would ever post to this endpoint. */
+  pushEndpointAccepted(endpoint: string): boolean;
 }
 
 export interface OpOutcome<R = unknown> {
@@ -24,10 +26,10 @@ export interface OpOutcome<R = unknown> {
   nudges?: Nudge[];
 }
 
-/** One operation; its answer is the one the wire contract names for it. */
+/** One operation: it takes its request already validated and answers what its schema names. */
 export type Operation<N extends OperationName = OperationName> = (
   ctx: OpContext,
-  data: unknown,
+  data: OperationRequests[N],
 ) => Promise<OpOutcome<OperationAnswers[N]>>;
 
 export interface UserRow {

@@ -1,20 +1,19 @@
 import { randomInt } from "node:crypto";
 import { INVITE_ALPHABET, INVITE_CODE_LENGTH } from "../../../common/wire.js";
 import { fail, messages } from "../lib/errors.js";
-import { parse, text } from "../lib/validate.js";
 import type { Queryable } from "../store/types.js";
 import { addressBlock } from "./addressBlock.js";
 import { findUser, type OpContext, type Operation } from "./context.js";
+import {
+  checkGuess,
+  type Guesser,
+  lockRedeems,
+  type Refusal,
+  recordFailure,
+  refusalError,
+} from "./redeemLimits.js";
 
 export const INVITE_TTL_MS = 24 * 3_600_000;
-
-/** Failed redeems allowed per window. See docs/backend.md for the arithmetic. */
-export const REDEEM_LIMITS = {
-  perUser: { max: 5, windowMs: 15 * 60_000 },
-  perIp: { max: 20, windowMs: 3_600_000 },
-  perBlock: { max: 40, windowMs: 3_600_000 },
-  serviceWide: { max: 200, windowMs: 24 * 3_600_000 },
-} as const;
 
 /** Live codes one user may hold; past it, createInvite answers the newest live one again. */
 export const MAX_LIVE_CODES = 5;
@@ -31,8 +30,7 @@ export function newCode(): string {
 
 const CODE_FORM = new RegExp(`^[${INVITE_ALPHABET}]{${INVITE_CODE_LENGTH}}$`);
 
-export const createInvite: Operation<"createInvite"> = async (ctx, data) => {
-  parse({}, data);
+export const createInvite: Operation<"createInvite"> = async (ctx) => {
   const code = await ctx.store.transaction(async (tx) => {
     const me = await findUser(tx, ctx.uid, true);
     if (me.couple_id !== null) throw fail("FAILED_PRECONDITION", messages.alreadyPaired);
@@ -60,43 +58,55 @@ export const createInvite: Operation<"createInvite"> = async (ctx, data) => {
   return { result: { code } };
 };
 
-type Refusal = "bad" | "expired";
-
 export const joinInvite: Operation<"joinInvite"> = async (ctx, data) => {
-  const input = parse({ code: text(64) }, data);
+  const input = data;
   const code = input.code.trim().toUpperCase();
   if (!CODE_FORM.test(code)) throw fail("INVALID_ARGUMENT", messages.badCode);
-  const block = addressBlock(ctx.ip);
+  const guesser: Guesser = { uid: ctx.uid, ip: ctx.ip, block: addressBlock(ctx.ip), now: ctx.now };
+  // A refusal read from committed failures holds (counts only grow until their window ends),
+  // so a flood of refused guesses never queues for the lock.
+  const early = await checkGuess(ctx.store, guesser);
+  if (early) throw refuse(ctx, guesser, early);
 
   const outcome = await ctx.store.transaction(async (tx) => {
+    // First, so the check below and the failure it may record are one step on every instance.
+    await lockRedeems(tx);
     const me = await findUser(tx, ctx.uid, true);
     if (me.couple_id !== null) throw fail("ALREADY_EXISTS", messages.alreadyPaired);
-    // Only the caller's own failures (identity, address, block) can refuse a guess, right or
-    // wrong; nobody else's script can lock this caller out.
-    const counts = await failureCounts(tx, ctx.uid, ctx.ip, block, ctx.now);
-    const limit = limitHit(counts);
-    if (limit) return { kind: "limit", limit, counts } as const;
+    const refusal = await checkGuess(tx, guesser);
+    if (refusal) return { kind: "limit", refusal } as const;
 
     const invites = await tx.query<{ uid: string; expires_at: number }>(
       "SELECT uid, expires_at FROM invites WHERE code = $1 FOR UPDATE",
       [code],
     );
     const invite = invites[0];
-    const live = invite !== undefined && Number(invite.expires_at) > ctx.now;
-    if (!live) {
+    if (!invite) {
+      // A code used by a pairing or withdrawn with its account is no guess: answered as such.
+      const retired = await tx.query<{ reason: string }>(
+        "SELECT reason FROM retired_invites WHERE code = $1",
+        [code],
+      );
+      if (retired[0]) {
+        throw fail(
+          "FAILED_PRECONDITION",
+          retired[0].reason === "used" ? messages.usedCode : messages.withdrawnCode,
+        );
+      }
       // Recorded in this transaction, which commits: the refusal is thrown afterwards.
-      await tx.query("INSERT INTO redeem_failures (at, uid, ip, block) VALUES ($1, $2, $3, $4)", [
-        ctx.now,
-        ctx.uid,
-        ctx.ip,
-        block,
-      ]);
-      const refusal: Refusal = invite ? "expired" : "bad";
-      return { kind: "refusal", refusal } as const;
+      await recordFailure(tx, guesser);
+      return { kind: "bad" } as const;
     }
+    if (Number(invite.expires_at) <= ctx.now)
+      throw fail("FAILED_PRECONDITION", messages.expiredCode);
     if (invite.uid === ctx.uid) throw fail("FAILED_PRECONDITION", messages.ownCode);
 
-    const creator = await findUser(tx, invite.uid, true);
+    const creators = await tx.query<{ couple_id: number | null }>(
+      "SELECT couple_id FROM users WHERE uid = $1 FOR UPDATE",
+      [invite.uid],
+    );
+    const creator = creators[0];
+    if (!creator) throw fail("FAILED_PRECONDITION", messages.withdrawnCode);
     if (creator.couple_id !== null) {
       throw fail("FAILED_PRECONDITION", messages.partnerAlreadyPaired);
     }
@@ -112,81 +122,38 @@ export const joinInvite: Operation<"joinInvite"> = async (ctx, data) => {
        WHERE uid IN ($2, $3)`,
       [coupleId, ctx.uid, invite.uid],
     );
-    await tx.query("DELETE FROM invites WHERE uid IN ($1, $2)", [ctx.uid, invite.uid]);
+    await retireInvites(tx, [ctx.uid, invite.uid], code);
     return { kind: "paired", creator: invite.uid, myName: me.name } as const;
   });
 
-  if (outcome.kind === "limit") {
-    logRefusal(ctx, block, outcome.limit, outcome.counts);
-
-    throw outcome.limit === "serviceWide"
-      ? fail("RESOURCE_EXHAUSTED", messages.serviceBusyTries)
-      : fail("RESOURCE_EXHAUSTED", messages.tooManyTries);
-  }
-  if (outcome.kind === "refusal") {
-    throw outcome.refusal === "expired"
-      ? fail("FAILED_PRECONDITION", messages.expiredCode)
-      : fail("NOT_FOUND", messages.badCode);
-  }
+  if (outcome.kind === "limit") throw refuse(ctx, guesser, outcome.refusal);
+  if (outcome.kind === "bad") throw fail("NOT_FOUND", messages.badCode);
   return {
     result: null,
     pushes: [{ to: outcome.creator, notice: { kind: "joined", from: outcome.myName } }],
   };
 };
 
-interface FailureCounts {
-  byUser: number;
-  byIp: number;
-  byBlock: number;
-  /** Failures of the caller's block within the service-wide window. */
-  blockDay: number;
-  overall: number;
-}
-
-type Limit = "perUser" | "perIp" | "perBlock" | "serviceWide";
-
-function limitHit(c: FailureCounts): Limit | undefined {
-  const { perUser, perIp, perBlock, serviceWide } = REDEEM_LIMITS;
-  if (c.byUser >= perUser.max) return "perUser";
-  if (c.byIp >= perIp.max) return "perIp";
-  if (c.byBlock >= perBlock.max) return "perBlock";
-  // The service-wide budget is spent by failures only. Once it is spent, only blocks that have
-  // failed within its window are held back: a first guess from anywhere else, and so every
-  // honest couple outside the attacker's blocks, still gets its code looked up.
-  if (c.overall >= serviceWide.max && c.blockDay > 0) return "serviceWide";
-  return undefined;
-}
-
-async function failureCounts(
-  tx: Queryable,
-  uid: string,
-  ip: string,
-  block: string,
-  now: number,
-): Promise<FailureCounts> {
-  const { perUser, perIp, perBlock, serviceWide } = REDEEM_LIMITS;
-  const rows = await tx.query<FailureCounts>(
-    `SELECT
-       count(*) FILTER (WHERE uid = $1 AND at > $4)::int AS "byUser",
-       count(*) FILTER (WHERE ip = $2 AND at > $5)::int AS "byIp",
-       count(*) FILTER (WHERE block = $3 AND at > $6)::int AS "byBlock",
-       count(*) FILTER (WHERE block = $3)::int AS "blockDay",
-       count(*)::int AS overall
-     FROM redeem_failures WHERE at > $7`,
-    [
-      uid,
-      ip,
-      block,
-      now - perUser.windowMs,
-      now - perIp.windowMs,
-      now - perBlock.windowMs,
-      now - serviceWide.windowMs,
-    ],
+/**
+ * Deletes the users' codes, keeping each code (without its owner) as long as an expired one
+ * is kept, so a late redeem reads as used or withdrawn rather than as a wrong guess.
+ */
+export async function retireInvites(tx: Queryable, uids: string[], used?: string) {
+  await tx.query(
+    `INSERT INTO retired_invites (code, reason, kept_until)
+     SELECT code, CASE WHEN code = $2 THEN 'used' ELSE 'withdrawn' END, expires_at + $3
+     FROM invites WHERE uid = ANY($1)
+     ON CONFLICT (code) DO UPDATE SET reason = EXCLUDED.reason, kept_until = EXCLUDED.kept_until`,
+    [uids, used ?? "", EXPIRED_KEPT_MS],
   );
-  return rows[0] ?? { byUser: 0, byIp: 0, byBlock: 0, blockDay: 0, overall: 0 };
+  await tx.query("DELETE FROM invites WHERE uid = ANY($1)", [uids]);
 }
 
 // Counts and addresses only: the guessed code never reaches a log line.
-function logRefusal(ctx: OpContext, block: string, limit: Limit, counts: FailureCounts) {
-  ctx.log.warn({ limit, ip: ctx.ip, block, ...counts }, "invite guess refused");
+function refuse(ctx: OpContext, g: Guesser, r: Refusal) {
+  ctx.log.warn(
+    { limit: r.limit, ip: g.ip, block: g.block, waitMs: r.waitMs, ...r.counts },
+    "invite guess refused",
+  );
+  return refusalError(r);
 }

@@ -1,7 +1,6 @@
 import { lineText } from "../../../common/wire.js";
 import { nightKey } from "../lib/clock.js";
 import { fail, messages } from "../lib/errors.js";
-import { bool, parse, text } from "../lib/validate.js";
 import type { PushJob } from "../services/outbox.js";
 import type { Queryable } from "../store/types.js";
 import { type LockedCouple, lockCouple, type Operation } from "./context.js";
@@ -29,7 +28,7 @@ async function createMatch(tx: Queryable, coupleId: number, night: string, now: 
 const matchPush = (c: LockedCouple): PushJob => ({ to: c.partner.uid, notice: { kind: "match" } });
 
 export const setSignal: Operation<"setSignal"> = async (ctx, data) => {
-  const { on } = parse({ on: bool() }, data);
+  const { on } = data;
   const night = nightKey(ctx.now);
   return ctx.store.transaction(async (tx) => {
     const c = await lockCouple(tx, ctx.uid);
@@ -57,8 +56,7 @@ export const setSignal: Operation<"setSignal"> = async (ctx, data) => {
   });
 };
 
-export const askDirect: Operation<"askDirect"> = async (ctx, data) => {
-  parse({}, data);
+export const askDirect: Operation<"askDirect"> = async (ctx) => {
   const night = nightKey(ctx.now);
   return ctx.store.transaction(async (tx) => {
     const c = await lockCouple(tx, ctx.uid);
@@ -89,7 +87,7 @@ export const askDirect: Operation<"askDirect"> = async (ctx, data) => {
 };
 
 export const answerAsk: Operation<"answerAsk"> = async (ctx, data) => {
-  const { yes } = parse({ yes: bool() }, data);
+  const { yes } = data;
   const night = nightKey(ctx.now);
   return ctx.store.transaction(async (tx) => {
     const c = await lockCouple(tx, ctx.uid);
@@ -114,8 +112,7 @@ export const answerAsk: Operation<"answerAsk"> = async (ctx, data) => {
   });
 };
 
-export const cancelTonight: Operation<"cancelTonight"> = async (ctx, data) => {
-  parse({}, data);
+export const cancelTonight: Operation<"cancelTonight"> = async (ctx) => {
   const night = nightKey(ctx.now);
   return ctx.store.transaction(async (tx) => {
     const c = await lockCouple(tx, ctx.uid);
@@ -131,7 +128,7 @@ export const cancelTonight: Operation<"cancelTonight"> = async (ctx, data) => {
 };
 
 export const sendLine: Operation<"sendLine"> = async (ctx, data) => {
-  const { key } = parse({ key: text(16) }, data);
+  const { key } = data;
   const lineTextValue = lineText(key);
   if (lineTextValue === undefined) throw fail("INVALID_ARGUMENT", messages.badKey);
   const night = nightKey(ctx.now);

@@ -1,11 +1,9 @@
 import { nightKey } from "../lib/clock.js";
-import { parse } from "../lib/validate.js";
 import { refuseIfDeleted } from "../store/deletedUsers.js";
 import type { Operation } from "./context.js";
 import { stateReader } from "./stateReader.js";
 
-export const getState: Operation<"getState"> = async (ctx, data) => {
-  parse({}, data);
+export const getState: Operation<"getState"> = async (ctx) => {
   const row = await stateReader(ctx.store).read(ctx.uid, nightKey(ctx.now));
   if (!row) {
     await refuseIfDeleted(ctx.store, ctx.uid);

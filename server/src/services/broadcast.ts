@@ -44,6 +44,8 @@ interface Hooks {
   onError(error: unknown): void;
   /** Drops the tokens the push services called dead. */
   forget(tokens: readonly string[]): Promise<void>;
+  /** Resolves once the pushes already under way to these recipients are done. */
+  settle(page: readonly Recipient[]): Promise<void>;
 }
 
 /**
@@ -71,6 +73,8 @@ export async function sendToAll(
     next = iterator.next();
     // Its rejection, if any, is met by the await at the top of the loop.
     next.catch(() => undefined);
+    // A recipient's earlier pushes go out first, as every push to one recipient does.
+    await hooks.settle(page.value);
     const sends: Promise<DeliveryCounts & { deadTokens: string[] }>[] = [];
     for (const hide of [true, false]) {
       const rows = page.value.filter((r) => r.hideContent === hide).flatMap((r) => r.tokens);

@@ -1,3 +1,4 @@
+import { NOTICE_LOOKS } from "../../../common/wire.js";
 import { Limiter } from "../lib/limiter.js";
 import type { Logger } from "../lib/log.js";
 import { throttledLog } from "../lib/throttle.js";
@@ -27,9 +28,6 @@ export interface PushJob {
   to: string;
   notice: Notice;
 }
-
-export const HIDDEN_TITLE = "도르미";
-export const HIDDEN_BODY = "새 소식이 도착했어요 💌";
 
 /** Title and body of a visible notification; undefined for a quiet re-read message. */
 export function noticeText(notice: Notice): { title: string; body: string } | undefined {
@@ -66,10 +64,9 @@ export function buildMessage(notice: Notice, hideContent: boolean): PushMessage 
   const text = noticeText(notice);
   const data = { type: notice.kind };
   if (!text) return { data };
-  return {
-    data,
-    notification: hideContent ? { title: HIDDEN_TITLE, body: HIDDEN_BODY } : text,
-  };
+  if (!hideContent) return { data, notification: { ...text, look: NOTICE_LOOKS.shown } };
+  const { title, body, ...look } = NOTICE_LOOKS.hidden;
+  return { data, notification: { title, body, look } };
 }
 
 export interface OutboxOptions extends DeliveryOptions {
@@ -135,6 +132,10 @@ export class Outbox {
     const run = sendToAll(this.delivery, messageFor, pages, {
       onError: (error) => this.failed(notice.kind, error),
       forget: (tokens) => this.forget(tokens),
+      settle: async (page) => {
+        const before = page.flatMap((r) => this.lastTo.get(r.uid) ?? []);
+        if (before.length > 0) await Promise.allSettled(before);
+      },
     }).then((counts) => {
       this.abortedSends += counts.aborted;
       return counts;

@@ -1,9 +1,10 @@
 import { type App, applicationDefault, deleteApp, initializeApp } from "firebase-admin/app";
-import { getMessaging } from "firebase-admin/messaging";
+import { type BatchResponse, getMessaging, type MulticastMessage } from "firebase-admin/messaging";
+import type { NoticeIcons } from "../../../common/wire.js";
 
 export interface PushMessage {
   /** Absent for a quiet message that only makes the app re-read its state. */
-  notification?: { title: string; body: string };
+  notification?: { title: string; body: string; look: NoticeIcons };
   data: Record<string, string>;
 }
 
@@ -42,12 +43,27 @@ const FINAL_CODES = new Set([
 /** The service takes at most this many tokens in one multicast. */
 const MULTICAST_MAX = 500;
 
-export function firebasePush(projectId: string): PushSender {
-  const app: App = initializeApp(
-    { projectId, credential: applicationDefault() },
-    `dormi-push-${Math.random().toString(36).slice(2)}`,
-  );
-  const messaging = getMessaging(app);
+/** The one call of the messaging service the sender makes; tests hand in a recording fake. */
+export interface MulticastTransport {
+  sendEachForMulticast(message: MulticastMessage): Promise<BatchResponse>;
+}
+
+/** What goes to FCM: the texts and the status-bar icon of the message's look. */
+export function fcmMessage(tokens: readonly string[], message: PushMessage): MulticastMessage {
+  const shown = message.notification;
+  return {
+    tokens: [...tokens],
+    data: message.data,
+    ...(shown ? { notification: { title: shown.title, body: shown.body } } : {}),
+    android: {
+      priority: "high",
+      ...(shown ? { notification: { icon: shown.look.androidIcon } } : {}),
+    },
+    apns: { payload: { aps: shown ? {} : { contentAvailable: true } } },
+  };
+}
+
+export function fcmPush(transport: MulticastTransport, close?: () => Promise<void>): PushSender {
   return {
     enabled: true,
     async send(tokens, message) {
@@ -55,13 +71,7 @@ export function firebasePush(projectId: string): PushSender {
       const retryTokens: string[] = [];
       for (let from = 0; from < tokens.length; from += MULTICAST_MAX) {
         const batch = tokens.slice(from, from + MULTICAST_MAX);
-        const response = await messaging.sendEachForMulticast({
-          tokens: batch,
-          data: message.data,
-          ...(message.notification ? { notification: message.notification } : {}),
-          android: { priority: "high" },
-          apns: { payload: { aps: message.notification ? {} : { contentAvailable: true } } },
-        });
+        const response = await transport.sendEachForMulticast(fcmMessage(batch, message));
         response.responses.forEach((r, i) => {
           const token = batch[i];
           if (r.success || !token) return;
@@ -72,8 +82,14 @@ export function firebasePush(projectId: string): PushSender {
       }
       return { deadTokens, retryTokens };
     },
-    async close() {
-      await deleteApp(app);
-    },
+    ...(close ? { close } : {}),
   } satisfies PushSender;
+}
+
+export function firebasePush(projectId: string): PushSender {
+  const app: App = initializeApp(
+    { projectId, credential: applicationDefault() },
+    `dormi-push-${Math.random().toString(36).slice(2)}`,
+  );
+  return fcmPush(getMessaging(app), () => deleteApp(app));
 }

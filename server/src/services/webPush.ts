@@ -10,12 +10,16 @@ export interface WebSubscription {
 
 export interface WebPushSender {
   readonly enabled: boolean;
+  /** Whether send would ever post to this endpoint. */
+  accepts(endpoint: string): boolean;
   /** deadTokens are the endpoints to forget. */
   send(subscriptions: readonly WebSubscription[], message: PushMessage): Promise<PushResult>;
 }
 
 export const disabledWebPush: WebPushSender = {
   enabled: false,
+  // Once a key is set, the browsers' push services are where it posts.
+  accepts: (endpoint) => endpointAllowed(endpoint, []),
   send: async () => ({ deadTokens: [] }),
 };
 
@@ -53,12 +57,13 @@ export function endpointAllowed(endpoint: string, extraOrigins: readonly string[
   );
 }
 
-/** What the service worker receives: the kind always, the texts only for a visible message. */
+/** What the service worker receives: the kind always; texts and icons only for a visible message. */
 export function webPayload(message: PushMessage): string {
+  const shown = message.notification;
   return JSON.stringify({
     type: message.data.type,
-    ...(message.notification
-      ? { title: message.notification.title, body: message.notification.body }
+    ...(shown
+      ? { title: shown.title, body: shown.body, icon: shown.look.icon, badge: shown.look.badge }
       : {}),
   });
 }
@@ -81,6 +86,7 @@ export function vapidWebPush(
   };
   return {
     enabled: true,
+    accepts: (endpoint) => endpointAllowed(endpoint, settings.extraOrigins),
     async send(subscriptions, message) {
       const payload = webPayload(message);
       const dead: string[] = [];

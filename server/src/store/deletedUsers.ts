@@ -5,7 +5,7 @@ import type { Queryable } from "./types.js";
  * Uids of deleted accounts. Another instance may still hold a verified token of such a uid in
  * its cache, so the database, not the token, decides: a tombstoned uid is refused everywhere.
  */
-export async function isDeleted(q: Queryable, uid: string): Promise<boolean> {
+async function isDeleted(q: Queryable, uid: string): Promise<boolean> {
   const rows = await q.query("SELECT 1 FROM deleted_users WHERE uid = $1", [uid]);
   return rows.length > 0;
 }

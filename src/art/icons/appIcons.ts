@@ -28,7 +28,13 @@ export const MASKABLE_SAFE_RADIUS = 0.4;
 /** One call on a 2D context, as recorded from the painter and replayed in a browser. */
 export type CanvasCall = { op: string; args: (number | string | boolean)[] } | SetCall;
 interface SetCall {
-  set: "fillStyle" | "strokeStyle" | "lineWidth" | "lineJoin";
+  set:
+    | "fillStyle"
+    | "strokeStyle"
+    | "lineWidth"
+    | "lineJoin"
+    | "lineCap"
+    | "globalCompositeOperation";
   value: number | string;
 }
 

@@ -10,6 +10,10 @@ import type { Authenticator } from "./types";
 const TIMEOUT_MS = 120_000;
 // One fixed user handle, so switching on again replaces the credential instead of adding one.
 const USER_HANDLE = new TextEncoder().encode("dormi-app-lock");
+// What password managers list the passkey under: the lock, never the app's name. Passkeys made
+// under the old name keep working (unlocking asks for any passkey of this site), and switching
+// the lock on again renames them, since the user handle is the same.
+const PASSKEY_NAME = "앱 잠금";
 const USER_VERIFIED = 0x04;
 
 function challenge(): Uint8Array<ArrayBuffer> {
@@ -53,8 +57,8 @@ export const webAuthenticator = {
       const credential = await navigator.credentials.create({
         publicKey: {
           challenge: challenge(),
-          rp: { id: location.hostname, name: "도르미" },
-          user: { id: USER_HANDLE, name: "도르미", displayName: "도르미" },
+          rp: { id: location.hostname, name: PASSKEY_NAME },
+          user: { id: USER_HANDLE, name: PASSKEY_NAME, displayName: PASSKEY_NAME },
           pubKeyCredParams: [
             { type: "public-key", alg: -7 },
             { type: "public-key", alg: -257 },

@@ -22,22 +22,20 @@ export const nativePushTransport = {
   async requestPermission() {
     await (await messaging()).requestPermissions();
   },
-  async setForegroundPresentation() {},
   onMessage(listener) {
     listen((m) => m.addListener("notificationReceived", () => listener()));
   },
   onOpened(listener) {
     listen((m) => m.addListener("notificationActionPerformed", () => listener()));
   },
-  async launchedByNotification() {
-    return false;
-  },
   onTokenReplaced(listener) {
-    listen((m) => m.addListener("tokenReceived", (event) => listener(event.token)));
+    listen((m) =>
+      m.addListener("tokenReceived", (event) => listener({ kind: "fcm", token: event.token })),
+    );
   },
   async currentToken() {
     const { token } = await (await messaging()).getToken();
-    return token === "" ? undefined : token;
+    return token === "" ? undefined : { kind: "fcm" as const, token };
   },
   // The app asks at set-up, as Android apps do.
   askFromGesture: () => undefined,

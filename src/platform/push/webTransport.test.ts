@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import type { PushToken } from "./types";
 import { createWebPushTransport, SW_PUSHED, type WebPushEnv } from "./webTransport";
 
 const KEY =
@@ -35,11 +36,12 @@ function browser(permission: NotificationPermission, answer: NotificationPermiss
   return { env, subscribe, workerEvents };
 }
 
-const token = JSON.stringify({
+const token: PushToken = {
+  kind: "web",
   endpoint: SUBSCRIPTION.endpoint,
   p256dh: SUBSCRIPTION.keys.p256dh,
   auth: SUBSCRIPTION.keys.auth,
-});
+};
 
 describe("web push transport", () => {
   it("asks once from a gesture, and hands over the subscription once granted", async () => {
@@ -48,7 +50,7 @@ describe("web push transport", () => {
     await transport.requestPermission();
     expect(env.notifications?.requestPermission).not.toHaveBeenCalled();
     expect(await transport.currentToken()).toBeUndefined();
-    const tokens: string[] = [];
+    const tokens: PushToken[] = [];
     transport.onTokenReplaced((t) => tokens.push(t));
 
     await expect(transport.askFromGesture()).resolves.toBeUndefined();
@@ -56,7 +58,7 @@ describe("web push transport", () => {
     const [options] = subscribe.mock.calls[0] as unknown as [PushSubscriptionOptionsInit];
     expect(options.userVisibleOnly).toBe(true);
     expect((options.applicationServerKey as Uint8Array).length).toBe(65);
-    expect(await transport.currentToken()).toBe(token);
+    expect(await transport.currentToken()).toEqual(token);
     expect(transport.askFromGesture()).toBeUndefined();
   });
 

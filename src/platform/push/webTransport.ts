@@ -1,4 +1,4 @@
-import type { PushTransport } from "./types";
+import type { PushToken, PushTransport } from "./types";
 
 /** What the service worker tells its windows (src/sw/pushHandlers.ts sends these). */
 export const SW_PUSHED = "dormi-pushed";
@@ -23,11 +23,11 @@ export function browserWebPushEnv(): WebPushEnv {
   };
 }
 
-/** A subscription as the server's addWebPush takes it, carried as one token string. */
-export function subscriptionToken(subscription: PushSubscriptionJSON): string | undefined {
+/** A subscription as the server's addWebPush takes it; one without its keys is no use. */
+export function subscriptionToken(subscription: PushSubscriptionJSON): PushToken | undefined {
   const { endpoint, keys } = subscription;
   if (!endpoint || !keys?.p256dh || !keys.auth) return undefined;
-  return JSON.stringify({ endpoint, p256dh: keys.p256dh, auth: keys.auth });
+  return { kind: "web", endpoint, p256dh: keys.p256dh, auth: keys.auth };
 }
 
 function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
@@ -44,7 +44,7 @@ export function createWebPushTransport(
   publicKey: string | undefined,
   env: () => WebPushEnv = browserWebPushEnv,
 ): PushTransport {
-  const tokenListeners: ((token: string) => void)[] = [];
+  const tokenListeners: ((token: PushToken) => void)[] = [];
   const available = () => {
     const e = env();
     return publicKey !== undefined && e.notifications && e.serviceWorker ? e : undefined;
@@ -57,7 +57,7 @@ export function createWebPushTransport(
     // A listener added with addEventListener does not open the worker's message queue by itself.
     worker?.startMessages();
   };
-  const subscribe = async (e: WebPushEnv): Promise<string | undefined> => {
+  const subscribe = async (e: WebPushEnv): Promise<PushToken | undefined> => {
     if (e.notifications?.permission !== "granted" || !e.serviceWorker || !publicKey) {
       return undefined;
     }
@@ -74,16 +74,12 @@ export function createWebPushTransport(
     async requestPermission() {
       if (!available()) throw new Error("no web push in this browser or build");
     },
-    async setForegroundPresentation() {},
     onMessage(listener) {
       listenToWorker(SW_PUSHED, listener);
     },
+    // A tap on a notification focuses an open window (SW_OPENED) or opens a fresh start.
     onOpened(listener) {
       listenToWorker(SW_OPENED, listener);
-    },
-    // A tap on a notification focuses an open window (SW_OPENED) or opens a fresh start.
-    async launchedByNotification() {
-      return false;
     },
     onTokenReplaced(listener) {
       tokenListeners.push(listener);

@@ -115,15 +115,14 @@ describe("card choice", () => {
     ],
   ])("banner: %s", async (_, night, text) => {
     await renderHome(night as Partial<FakeNight>);
-    expect(screen.getByRole("status")).toHaveTextContent(text.replace("\n", " "), {
-      normalizeWhitespace: true,
-    });
+    // Shown, but not a region of its own: the app's one live region tells its arrival.
     expect(byText(text)).toBeInTheDocument();
+    expect(byText(text).closest("[role=status], [aria-live]")).toBeNull();
   });
 
   it("shows no banner on a plain night", async () => {
     await renderHome({ signalOn: true });
-    expect(screen.queryByRole("status")).toBeNull();
+    expect(document.body.textContent).not.toMatch(/자재요|꿀잠 자고 싶대요|포근하게 쉬어요/);
   });
 
   it("an empty partner name gives the bare partner line", async () => {
@@ -170,6 +169,33 @@ describe("switching the signal", () => {
       expect(await screen.findByText(usual)).toBeInTheDocument();
     },
   );
+
+  it("a switched-on message held back by the prompt never replaces a newer ask's", async () => {
+    const { user, view } = await renderHome();
+    let answer!: () => void;
+    view.push.prompt = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await user.click(screen.getByRole("button", { name: OFF_LABEL }));
+    // The browser prompts once; the quick next tap comes while that prompt is still open.
+    view.push.prompt = undefined;
+    await user.click(await screen.findByRole("button", { name: ASK_BUTTON }));
+    expect(await screen.findByText(ASKED)).toBeInTheDocument();
+    await act(async () => answer());
+    expect(screen.getByText(ASKED)).toBeInTheDocument();
+    expect(screen.queryByText(SWITCHED_ON)).toBeNull();
+  });
+
+  it("a switch-on that matched takes the line saying why away at once", async () => {
+    const { backend, user, view } = await renderHome({ partnerSignalOn: true });
+    view.push.prompt = new Promise<void>(() => {});
+    const release = backend.hold("setSignal");
+    await user.click(screen.getByRole("button", { name: OFF_LABEL }));
+    expect(await screen.findByText(PUSH_WHY)).toBeInTheDocument();
+    await act(async () => release());
+    expect(await screen.findByText("통했다!")).toBeInTheDocument();
+    expect(screen.queryByText(PUSH_WHY)).toBeNull();
+  });
 
   it("switching off never asks for notifications", async () => {
     const { user, view } = await renderHome({ signalOn: true });

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { useCallback, useEffect, useRef } from "react";
 import { useWatchController } from "../../backend/AppScope";
 import { CrossFade } from "../../look/CrossFade";
-import { focusInto, focusIsLost } from "../../look/focus";
+import { focusElement, focusInto, focusIsLost } from "../../look/focus";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
@@ -59,24 +59,26 @@ export function HomeScreen() {
       area.contains(opener) &&
       opener.closest("[inert]") === null
     ) {
-      opener.focus({ preventScroll: true });
+      focusElement(opener);
       if (document.activeElement === opener) return;
     }
     focusInto(area);
   }, [busy]);
 
   // The usual message at once, or once the browser's prompt is answered, so the line saying
-  // why stays up while the prompt is open.
+  // why stays up while the prompt is open. Its place in the order of messages is kept from
+  // now: a message shown meanwhile (a quick next tap) is newer and stays.
   const afterPrompt = useCallback(
-    (prompt: Promise<void> | undefined, show: () => void) => {
-      const showIfMounted = () => {
-        if (mounted.current) show();
+    (prompt: Promise<void> | undefined, message: string) => {
+      const held = overlays.holdToast();
+      const show = () => {
+        if (mounted.current) held.show(message);
       };
-      if (!prompt) return showIfMounted();
+      if (!prompt) return show();
       const timeUp = new Promise<void>((resolve) => setTimeout(resolve, PROMPT_WAIT_MS));
-      void Promise.race([prompt, timeUp]).then(showIfMounted);
+      void Promise.race([prompt, timeUp]).then(show);
     },
-    [mounted],
+    [mounted, overlays],
   );
 
   const switchSignal = useCallback(
@@ -86,8 +88,11 @@ export function HomeScreen() {
         deviceHaptics().impactMedium();
         const prompt = on ? c.askPushPermission() : undefined;
         if (prompt) overlays.showToast(PUSH_WHY_MESSAGE);
+        const why = prompt ? overlays.holdToast() : undefined;
         const matched = await c.setSignal(on);
-        if (on && !matched) afterPrompt(prompt, () => overlays.showToast(SWITCHED_ON_MESSAGE));
+        if (on && !matched) afterPrompt(prompt, SWITCHED_ON_MESSAGE);
+        // The match card comes with its celebration; the line saying why would cover it.
+        else why?.clear();
       }),
     [runBusy, afterPrompt, overlays],
   );
@@ -98,7 +103,7 @@ export function HomeScreen() {
         const prompt = c.askPushPermission();
         if (prompt) overlays.showToast(PUSH_WHY_MESSAGE);
         await c.askDirect();
-        afterPrompt(prompt, () => overlays.showToast(ASKED_MESSAGE));
+        afterPrompt(prompt, ASKED_MESSAGE);
       }),
     [runBusy, afterPrompt, overlays],
   );

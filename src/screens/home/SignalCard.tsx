@@ -4,7 +4,7 @@ import { GlowPulse } from "../../art/GlowPulse";
 import { MoonEmblem } from "../../art/MoonEmblem";
 import type { AppController } from "../../backend/AppController";
 import { PrimaryButton, SecondaryButton } from "../../look/buttons";
-import { FOCUS_FIRST } from "../../look/focus";
+import { FOCUS_FIRST, LIGHT_RING } from "../../look/focus";
 import { BOTTOM_ACTIONS } from "../../look/OverlayHost";
 import { palette } from "../../look/palette";
 import { bodyStyle, titleStyle } from "../../look/text";
@@ -61,9 +61,9 @@ export function SignalCard({ controller, busy, onSwitch, onAsk }: SignalCardProp
 
   return (
     <div style={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+      {/* Not a live region: its arrival is told through the app's one (TonightAnnouncements). */}
       {banner !== undefined && (
         <div
-          role="status"
           style={{
             ...bodyStyle({ size: 14, color: palette.textSoft }),
             ...centred,
@@ -81,7 +81,7 @@ export function SignalCard({ controller, busy, onSwitch, onAsk }: SignalCardProp
           <button
             ref={circleRef}
             type="button"
-            {...{ [FOCUS_FIRST]: "" }}
+            {...{ [FOCUS_FIRST]: "", [LIGHT_RING]: "" }}
             aria-label={circleName(signalOn)}
             aria-disabled={busy || undefined}
             onClick={busy ? undefined : () => onSwitch(!signalOn)}

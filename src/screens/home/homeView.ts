@@ -19,20 +19,31 @@ export function chooseCard(state: TonightState): HomeCard {
   return { card: "signal", key: state.signalOn ? "signal-true" : "signal-false" };
 }
 
-/** The banner above the signal switch; later rows win over earlier ones. */
+/** The rows of the signal card's banner. */
+export type BannerKind = "partnerDeclined" | "iDeclined" | "answeredNo";
+
+const BANNERS: Record<BannerKind, (partnerName: string) => string> = {
+  partnerDeclined: (name) =>
+    `${name}님이 오늘은 꼭 안고 코- 자재요 🧸\n괜찮아요, 내일은 더 꼬옥 💗`,
+  iDeclined: () => "오늘은 포근하게 쉬어요 🌙 내일 또 도르미 눌러봐요 💗",
+  answeredNo: (name) => `${name}님은 오늘 품에 안겨서 꿀잠 자고 싶대요 🧸\n내일은 꼭이래요 💗`,
+};
+
+/** Which banner the signal card shows; later rows win over earlier ones. */
+export function bannerKind({ match, ask }: TonightState): BannerKind | undefined {
+  if (ask?.fromMe && ask.answeredNo) return "answeredNo";
+  if (match?.cancelled) return match.cancelledByMe ? "iDeclined" : "partnerDeclined";
+  return undefined;
+}
+
+export function bannerOf(kind: BannerKind, partnerName: string): string {
+  return BANNERS[kind](partnerName);
+}
+
+/** The banner above the signal switch. */
 export function bannerText(state: TonightState): string | undefined {
-  let text: string | undefined;
-  const { match, ask, partnerName } = state;
-  if (match?.cancelled && !match.cancelledByMe) {
-    text = `${partnerName}님이 오늘은 꼭 안고 코- 자재요 🧸\n괜찮아요, 내일은 더 꼬옥 💗`;
-  }
-  if (match?.cancelled && match.cancelledByMe) {
-    text = "오늘은 포근하게 쉬어요 🌙 내일 또 도르미 눌러봐요 💗";
-  }
-  if (ask?.fromMe && ask.answeredNo) {
-    text = `${partnerName}님은 오늘 품에 안겨서 꿀잠 자고 싶대요 🧸\n내일은 꼭이래요 💗`;
-  }
-  return text;
+  const kind = bannerKind(state);
+  return kind === undefined ? undefined : bannerOf(kind, state.partnerName);
 }
 
 /** My own ask still waits for the partner's answer. */

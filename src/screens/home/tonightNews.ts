@@ -1,13 +1,23 @@
 import type { DmStage } from "../../backend/records";
 import type { TonightState } from "./homeView";
-import { chooseCard } from "./homeView";
+import { bannerKind, bannerOf, chooseCard } from "./homeView";
 
 export interface NewsState extends TonightState {
   readonly stage: DmStage;
 }
 
-/** What the screen shows, as far as arrivals worth announcing go. */
-export type NewsView = "ask" | "match" | "paired" | "unpaired" | "other";
+/**
+ * What the screen shows, as far as arrivals worth announcing go: the partner's no to my ask
+ * and the partner's decline are the two banners of the signal card that news brings.
+ */
+export type NewsView =
+  | "ask"
+  | "match"
+  | "answeredNo"
+  | "partnerDeclined"
+  | "paired"
+  | "unpaired"
+  | "other";
 
 export function newsView(state: NewsState): NewsView {
   if (state.stage === "needsPartner") return "unpaired";
@@ -15,14 +25,16 @@ export function newsView(state: NewsState): NewsView {
   const { card } = chooseCard(state);
   if (card === "incomingAsk") return "ask";
   if (card === "match") return "match";
-  return "paired";
+  const banner = bannerKind(state);
+  return banner === "answeredNo" || banner === "partnerDeclined" ? banner : "paired";
 }
 
 export const UNPAIRED_NEWS = "연결이 해제됐어요.";
 export const MATCH_NEWS = "통했다! 오늘 밤, 우리 마음이 똑같대요 💞";
 
 /**
- * The polite announcement for a change of view: an incoming ask, a match, an unpairing.
+ * The polite announcement for a change of view: an incoming ask, a match, a banner the
+ * partner's answer brings, an unpairing.
  * Nothing for the first view after start-up, which the user did not wait for.
  */
 export function tonightNews(
@@ -36,6 +48,9 @@ export function tonightNews(
       return `${partnerName}님이 수줍게 물어봤어요 🙈 "오늘 밤… 나랑 꼭 붙어 있을래? 🥺🌙"`;
     case "match":
       return MATCH_NEWS;
+    case "answeredNo":
+    case "partnerDeclined":
+      return bannerOf(after, partnerName);
     case "unpaired":
       return before === "unpaired" ? undefined : UNPAIRED_NEWS;
     default:

@@ -2,16 +2,14 @@ import Button from "@mui/material/Button";
 import InputBase from "@mui/material/InputBase";
 import { useRef, useState } from "react";
 import { MoonEmblem } from "../../art/MoonEmblem";
-import { AppError } from "../../backend/AppError";
-import { useReadController } from "../../backend/AppScope";
 import { config } from "../../config";
 import { PrimaryButton } from "../../look/buttons";
 import { onEnterKey } from "../../look/enterKey";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
+import { useRunBusy } from "../../look/runBusy";
 import { ScreenFrame } from "../../look/ScreenFrame";
 import { bodyStyle, titleStyle } from "../../look/text";
-import { useMounted } from "../../look/useMounted";
 import { deviceUrlOpener } from "../../platform/urlOpener";
 import { filledFieldSx } from "./fieldLook";
 import { NAME_MAX_LENGTH } from "./inputFilters";
@@ -22,16 +20,14 @@ export const NAME_MISSING = "이름을 입력해 주세요.";
 export const PHONE_MISSING = "소식을 받을 휴대폰 번호를 입력해 주세요.";
 
 export function OnboardingScreen() {
-  const controller = useReadController();
   const overlays = useOverlays();
-  const mounted = useMounted();
   const [nameInput, setNameInput] = useState("");
   const [phoneInput, setPhoneInput] = useState("");
   const [newsOptIn, setNewsOptIn] = useState(false);
-  const [busy, setBusy] = useState(false);
+  // The pairing form: the phone field's done key may start a second registration.
+  const { busy, runBusy } = useRunBusy("pairing");
   const optInRowRef = useRef<HTMLDivElement>(null);
 
-  // Not guarded by `busy`: the phone field's done key may start a second registration.
   const startAction = async () => {
     const name = nameInput.trim();
     if (name === "") {
@@ -43,15 +39,7 @@ export function OnboardingScreen() {
       overlays.showToast(PHONE_MISSING);
       return;
     }
-    setBusy(true);
-    try {
-      await controller.registerUser(name, newsOptIn, newsOptIn ? phone : undefined);
-    } catch (error) {
-      if (!(error instanceof AppError)) throw error;
-      if (mounted.current) overlays.showToast(error.message);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await runBusy((c) => c.registerUser(name, newsOptIn, newsOptIn ? phone : undefined));
   };
 
   const focusNextOnEnter = onEnterKey(() => {

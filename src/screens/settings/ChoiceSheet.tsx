@@ -24,6 +24,9 @@ export interface ChoiceSheetProps {
   titleId?: string | undefined;
 }
 
+// Two rows of the list stay in sight however tall the title and explanation grow.
+const LIST_MIN = 96;
+
 /** The body of a bottom sheet that answers one of its choices. */
 export function ChoiceSheet({
   title,
@@ -35,49 +38,67 @@ export function ChoiceSheet({
   titleId,
 }: ChoiceSheetProps) {
   const selectedRef = useRef<HTMLDivElement>(null);
-  // The sheet opens with the current choice in sight and under the keyboard focus.
+  const listBox = useRef<HTMLDivElement>(null);
+  // The sheet opens with the current choice in sight and under the keyboard focus. Only the
+  // list scrolls, by hand: scrollIntoView would also move the sheet's other boxes while the
+  // sheet still slides in from below the screen, and the title would go out of sight.
   useEffect(() => {
     const selected = selectedRef.current;
-    if (!selected) return;
+    const box = listBox.current;
+    if (!selected || !box) return;
     selected.focus({ preventScroll: true });
-    selected.scrollIntoView?.({ block: "nearest" });
+    const top = selected.getBoundingClientRect().top - box.getBoundingClientRect().top;
+    const bottom = box.scrollTop + top + selected.offsetHeight;
+    if (bottom > box.clientHeight) box.scrollTop = bottom - box.clientHeight;
   }, []);
   return (
     <div
       role="presentation"
       style={{
         maxHeight,
+        // Whole, the sheet scrolls only where the title and explanation leave the list no room.
         overflowY: "auto",
+        display: "flex",
+        flexDirection: "column",
+        boxSizing: "border-box",
         padding: "24px 0 8px",
         paddingBottom: "calc(8px + env(safe-area-inset-bottom))",
       }}
     >
-      <h2 id={titleId} style={{ ...titleStyle(20), margin: "0 24px 8px" }}>
+      <h2 id={titleId} style={{ ...titleStyle(20), margin: "0 24px 8px", flex: "none" }}>
         {title}
       </h2>
-      <p style={{ ...bodyStyle({ size: 13, color: palette.textMuted }), margin: "0 24px 8px" }}>
+      <p
+        style={{
+          ...bodyStyle({ size: 13, color: palette.textMuted }),
+          margin: "0 24px 8px",
+          flex: "none",
+        }}
+      >
         {explanation}
       </p>
-      <List aria-label={title}>
-        {choices.map((choice) => {
-          const selected = choice.value === current;
-          return (
-            <ListItem key={choice.value} disablePadding>
-              <ListItemButton
-                ref={selected ? selectedRef : undefined}
-                onClick={() => onPick(choice.value)}
-                aria-current={selected ? "true" : undefined}
-                style={{ paddingLeft: 24, paddingRight: 24 }}
-              >
-                <span style={{ ...bodyStyle({ size: 16, lineHeight: 1.5 }), flex: 1 }}>
-                  {choice.label}
-                </span>
-                {selected && <Check sx={{ color: palette.gold }} />}
-              </ListItemButton>
-            </ListItem>
-          );
-        })}
-      </List>
+      <div ref={listBox} style={{ overflowY: "auto", flex: "0 1 auto", minHeight: LIST_MIN }}>
+        <List aria-label={title}>
+          {choices.map((choice) => {
+            const selected = choice.value === current;
+            return (
+              <ListItem key={choice.value} disablePadding>
+                <ListItemButton
+                  ref={selected ? selectedRef : undefined}
+                  onClick={() => onPick(choice.value)}
+                  aria-current={selected ? "true" : undefined}
+                  style={{ paddingLeft: 24, paddingRight: 24 }}
+                >
+                  <span style={{ ...bodyStyle({ size: 16, lineHeight: 1.5 }), flex: 1 }}>
+                    {choice.label}
+                  </span>
+                  {selected && <Check sx={{ color: palette.gold }} />}
+                </ListItemButton>
+              </ListItem>
+            );
+          })}
+        </List>
+      </div>
     </div>
   );
 }

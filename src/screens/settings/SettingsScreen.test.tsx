@@ -1,5 +1,5 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { deferred } from "../../test/fakes";
 import {
   CHANNEL_URL,
@@ -8,6 +8,12 @@ import {
   PRIVACY_URL,
   readyState,
 } from "../../test/settingsFixture";
+
+// The page is loaded lazily; loading (and transforming) it once here keeps that cost, which
+// grows with the machine's load, out of the first test's time limit.
+beforeAll(async () => {
+  await import("./SettingsScreen");
+});
 
 /** Each element of the list as one line of text: title, value or subtitle; "—" for the divider. */
 function elements(): string[] {

@@ -136,7 +136,14 @@ export function SwitchRow({ title, subtitle, value, onChange }: SwitchRowProps) 
           slotProps={{
             input: { id: inputId, "aria-label": title, "aria-describedby": subtitleId },
           }}
-          sx={{ marginLeft: 1, flexShrink: 0 }}
+          sx={{
+            marginLeft: 1,
+            flexShrink: 0,
+            // The track holds the thumb (20 px) with 2 px to spare, so a dark thumb never
+            // stands out of it onto the dark page; the switch keeps its size.
+            padding: "7px",
+            "& .MuiSwitch-track": { borderRadius: 12 },
+          }}
         />
       </label>
     </ListItem>

@@ -10,18 +10,33 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 
-/** The launcher-entry switch behind the app's icon channel ("get" and "set"). */
+/**
+ * The launcher-entry switch behind the app's icon channel ("get" and "set"). A choice applies
+ * when the user leaves the app (MainActivity's leave), never while the app is in front.
+ */
 @CapacitorPlugin(name = "DormiIcon")
 public class DormiIconPlugin extends Plugin {
 
     private static final String PREFS = "dormi_icon";
     private static final String PENDING_KEY = "pending";
 
-    private IconSwitcher switcher;
+    private static IconSwitcher shared;
+
+    IconSwitcher switcher;
 
     @Override
     public void load() {
-        switcher = create(getContext());
+        switcher = switcher(getContext());
+    }
+
+    /**
+     * The process's one switcher: the plugin's calls and the activity's leave share its lock, so
+     * a choice and its application never interleave.
+     */
+    static synchronized IconSwitcher switcher(Context context) {
+        // The application's context: the switcher outlives the activity that first asked.
+        if (shared == null) shared = create(context.getApplicationContext());
+        return shared;
     }
 
     static IconSwitcher create(Context context) {
@@ -59,7 +74,7 @@ public class DormiIconPlugin extends Plugin {
         return new IconSwitcher(components, pending);
     }
 
-    private static int fromPlatform(int state) {
+    static int fromPlatform(int state) {
         switch (state) {
             case PackageManager.COMPONENT_ENABLED_STATE_ENABLED:
                 return IconSwitcher.STATE_ENABLED;
@@ -70,7 +85,7 @@ public class DormiIconPlugin extends Plugin {
         }
     }
 
-    private static int toPlatform(int state) {
+    static int toPlatform(int state) {
         return state == IconSwitcher.STATE_ENABLED
             ? PackageManager.COMPONENT_ENABLED_STATE_ENABLED
             : PackageManager.COMPONENT_ENABLED_STATE_DISABLED;
@@ -92,11 +107,5 @@ public class DormiIconPlugin extends Plugin {
         JSObject answer = new JSObject();
         answer.put("switched", switcher.request(call.getString("name")));
         call.resolve(answer);
-    }
-
-    /** The app went to the background: the entry it was started from may now go. */
-    @Override
-    protected void handleOnStop() {
-        switcher.applyPending();
     }
 }

@@ -1,0 +1,123 @@
+// What one joinInvite costs as the failure table grows: 0, 10^5 and 10^6 failed redeems of the
+// last 24 h (spread over many blocks and identities, so the budget is spent), on PostgreSQL.
+// Times a wrong guess from a fresh block (checked and recorded), a guess from a held block
+// (refused) and a right code (pairs), each through app.inject on one instance.
+// Usage: npx tsx bench/redeem/run.ts  (DATABASE_URL to use a server of your own; BENCH_ROWS)
+import { buildApp } from "../../server/src/app.js";
+import { migrate } from "../../server/src/store/migrate.js";
+import { openPostgres } from "../../server/src/store/postgres.js";
+import type { Store } from "../../server/src/store/types.js";
+import { postgresBin, startCluster } from "../../server/test/pgCluster.js";
+
+const SIZES = (process.env.BENCH_ROWS ?? "0,100000,1000000").split(",").map(Number);
+const SAMPLES = 200;
+
+const identity = {
+  async verify(token: string) {
+    return { uid: token.slice(4), expiresAt: Date.now() + 3_600_000 };
+  },
+  async deleteUser() {},
+};
+
+type App = ReturnType<typeof buildApp>;
+
+async function call(app: App, uid: string, op: string, data: unknown, ip: string) {
+  const started = performance.now();
+  const response = await app.inject({
+    method: "POST",
+    url: `/${op}`,
+    remoteAddress: ip,
+    headers: { authorization: `Bearer uid:${uid}`, "content-type": "application/json" },
+    payload: JSON.stringify({ data }),
+  });
+  return { ms: performance.now() - started, status: response.statusCode, body: response.json() };
+}
+
+const quantile = (xs: number[], q: number) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+};
+
+/** In slices, each well inside the store's 10 s statement time-out. */
+async function seed(store: Store, rows: number, now: number) {
+  await store.query("DELETE FROM redeem_failures");
+  // Failures over the last day from 2^16 blocks and 50,000 identities.
+  for (let from = 1; from <= rows; from += 100_000) {
+    await store.query(
+      `INSERT INTO redeem_failures (at, uid, ip, block)
+       SELECT $1::bigint - (i::bigint * 86000000 / $2::bigint), 'bot' || (i % 50000),
+         '10.' || ((i >> 8) & 255) || '.' || (i & 255) || '.9',
+         '10.' || ((i >> 8) & 255) || '.' || (i & 255) || '.0/24'
+       FROM generate_series($3::int, $4::int) AS i`,
+      [now, rows, from, Math.min(rows, from + 99_999)],
+    );
+  }
+  // And one block that failed repeatedly just now, for the refused guesses.
+  await store.query(
+    `INSERT INTO redeem_failures (at, uid, ip, block)
+     SELECT $1::bigint, 'held' || i, '10.250.250.9', '10.250.250.0/24' FROM generate_series(1, 3) AS i`,
+    [now],
+  );
+  await store.query("ANALYZE redeem_failures");
+}
+
+async function main() {
+  const cluster = process.env.DATABASE_URL ? undefined : await startCluster(postgresBin() ?? "");
+  const admin = process.env.DATABASE_URL ?? cluster?.url ?? "";
+  const name = `bench_redeem_${Date.now().toString(36)}`;
+  const server = await openPostgres({ connectionString: admin });
+  await server.query(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  const store = await openPostgres({ connectionString: url.toString() });
+  await migrate(store);
+  const now = Date.now();
+  const app = buildApp({ store, identity, clock: { now: () => now } });
+  await app.ready();
+  const rows: string[] = [];
+  try {
+    for (const size of SIZES) {
+      await seed(store, size, now);
+      const wrong: number[] = [];
+      const held: number[] = [];
+      const right: number[] = [];
+      for (let i = 0; i < SAMPLES; i++) {
+        const tag = `${size}-${i}`;
+        for (const uid of [`w${tag}`, `h${tag}`, `i${tag}`, `j${tag}`]) {
+          await call(app, uid, "registerUser", { name: "벤치" }, "127.0.0.1");
+        }
+        // A fresh block each time: 172.16.0.0/12 never appears in the seed.
+        const fresh = `172.${16 + (i >> 8)}.${i & 255}.1`;
+        const w = await call(app, `w${tag}`, "joinInvite", { code: "ZZZZZZ" }, fresh);
+        if (w.status !== 404) throw new Error(`wrong guess answered ${w.status}`);
+        wrong.push(w.ms);
+        if (size > 0) {
+          const h = await call(app, `h${tag}`, "joinInvite", { code: "ZZZZZY" }, "10.250.250.50");
+          if (h.status !== 429) throw new Error(`held guess answered ${h.status}`);
+          held.push(h.ms);
+        }
+        const { code } = (await call(app, `i${tag}`, "createInvite", {}, "127.0.0.1")).body
+          .result as { code: string };
+        const r = await call(app, `j${tag}`, "joinInvite", { code }, `172.31.${i & 255}.2`);
+        if (r.status !== 200) throw new Error(`right code answered ${r.status}`);
+        right.push(r.ms);
+      }
+      const fmt = (xs: number[]) =>
+        xs.length ? `${quantile(xs, 0.5).toFixed(2)} / ${quantile(xs, 0.99).toFixed(2)}` : "—";
+      rows.push(`| ${size.toLocaleString("en")} | ${fmt(wrong)} | ${fmt(held)} | ${fmt(right)} |`);
+    }
+  } finally {
+    await app.close();
+    await store.close();
+    await server.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await server.close();
+    cluster?.stop();
+  }
+  console.log(
+    "| failure rows (24 h) | wrong guess, fresh block p50 / p99 ms | held block | right code |",
+  );
+  console.log("| --- | --- | --- | --- |");
+  for (const row of rows) console.log(row);
+}
+
+await main();

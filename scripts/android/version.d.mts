@@ -1,0 +1,1 @@
+export function androidVersion(version: string): { code: number; name: string };
