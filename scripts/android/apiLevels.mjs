@@ -1,4 +1,3 @@
-// @ts-nocheck
 // The API-level check: every framework class, method, constructor and constant the app's Java
 // uses is available at minSdk, or sits behind a Build.VERSION.SDK_INT guard of at least its level.
 // The levels come from the per-level declarations (apiTable.mjs), cross-checked against the
@@ -7,8 +6,32 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { apiLevel, tableVersion, useLevel, versionCodeLevel } from "./apiTable.mjs";
 
-/** SDK_INT's lower bound promised by the guards around a use; undefined when none. */
+/**
+ * What ApiUses.java lists, one JSON line each: a framework use with the SDK_INT guards around it
+ * (each promising SDK_INT >= its operand + plus), or a callback-like method without @Override.
+ * A NewerUse carries the level the use needs and the bound its guards promise.
+ * @typedef {{ literal: number; code?: undefined; stub?: undefined } | { literal?: undefined; code: string; stub: number }} GuardOperand
+ * @typedef {{ atLeast: GuardOperand; plus: number }} Guard
+ * @typedef {object} ApiUse
+ * @property {"use"} type
+ * @property {string} owner
+ * @property {string} name
+ * @property {"class" | "method" | "field"} kind
+ * @property {string[]} params
+ * @property {Guard[]} guard
+ * @property {string} at
+ * @typedef {{ type: "unannotated"; name: string; at: string }} Unannotated
+ * @typedef {Omit<ApiUse, "guard"> & { level: number; guard: number | undefined }} NewerUse
+ */
+
+/**
+ * SDK_INT's lower bound promised by the guards around a use; undefined when none.
+ * @param {Guard[]} guards
+ * @param {number} minSdk
+ * @param {string[]} problems
+ */
 function guarded(guards, minSdk, problems) {
+  /** @type {number | undefined} */
   let best;
   for (const g of guards) {
     const operand = g.atLeast;
@@ -25,15 +48,20 @@ function guarded(guards, minSdk, problems) {
   return best;
 }
 
-const describe = (u) =>
+const describe = (/** @type {import("./apiTable.mjs").Use} */ u) =>
   `${u.owner}${u.name ? `.${u.name === "<init>" ? "new" : u.name}` : ""}${u.kind === "method" ? `(${u.params.join(", ")})` : ""}`;
 
 /**
  * Judges the uses ApiUses.java listed. Answers { problems, above } where `above` lists the uses
  * newer than minSdk (all guarded when problems is empty).
+ * @param {(ApiUse | Unannotated)[]} lines
+ * @param {number} minSdk
+ * @returns {{ problems: string[]; above: NewerUse[] }}
  */
 export function judgeUses(lines, minSdk) {
+  /** @type {string[]} */
   const problems = [];
+  /** @type {NewerUse[]} */
   const above = [];
   for (const entry of lines) {
     if (entry.type === "unannotated") {
@@ -72,10 +100,15 @@ export const TABLE_ERRATA = {
  * The declarations against Debian's framework-res (API 29, built from the platform's sources):
  * every attribute declared at 29 is public there, and each level's new attributes (25 to 29) got
  * resource IDs above all of the level before, as the platform assigns them.
+ * @param {string} frameworkDump `aapt2 dump resources` of framework-res
+ * @param {number} [from]
+ * @param {number} [to]
+ * @returns {{ problems: string[]; checked: number }}
  */
 export function crossCheckTable(frameworkDump, from = 24, to = 29) {
   const ids = new Map([...frameworkDump.matchAll(/resource 0x([0-9a-f]{8}) attr\/(\w+) PUBLIC/g)].map((m) => [m[2], Number.parseInt(m[1] ?? "", 16)]));
-  const attrs = (level) => new Set(apiLevel(level).get("android.R.attr")?.members.filter((m) => m.kind === "field").map((m) => m.name));
+  const attrs = (/** @type {number} */ level) => new Set(apiLevel(level).get("android.R.attr")?.members.filter((m) => m.kind === "field").map((m) => m.name));
+  /** @type {string[]} */
   const problems = [];
   const top = attrs(to);
   for (const a of top) if (!ids.has(a)) problems.push(`android:${a} declared at ${to} but not public in framework-res`);
@@ -93,7 +126,20 @@ export function crossCheckTable(frameworkDump, from = 24, to = 29) {
   return { problems, checked: top.size };
 }
 
-/** Runs ApiUses.java over the sources and judges; `record(name, ok, detail)` reports. */
+/**
+ * @typedef {object} ApiLevelsInputs
+ * @property {string} sourcepath
+ * @property {string} classpath
+ * @property {string[]} sources the Java files to judge
+ * @property {number} minSdk
+ * @property {string} frameworkDump `aapt2 dump resources` of framework-res
+ */
+
+/**
+ * Runs ApiUses.java over the sources and judges; `record(name, ok, detail)` reports.
+ * @param {import("./check.mjs").CheckContext & ApiLevelsInputs} options
+ * @returns {void}
+ */
 export function checkApiLevels({ here, run, record, work, sourcepath, classpath, sources, minSdk, frameworkDump }) {
   const out = path.join(work, "api-uses.jsonl");
   const listed = run("java", [path.join(here, "javac/ApiUses.java"), out, sourcepath, classpath, ...sources]);
@@ -104,6 +150,7 @@ export function checkApiLevels({ here, run, record, work, sourcepath, classpath,
     cross.problems.length === 0,
     cross.problems.slice(0, 10).join("; ") || undefined,
   );
+  /** @type {(ApiUse | Unannotated)[]} */
   const lines = readFileSync(out, "utf8").split("\n").filter(Boolean).map((l) => JSON.parse(l));
   const { problems, above } = judgeUses(lines, minSdk);
   const uses = lines.filter((l) => l.type === "use").length;

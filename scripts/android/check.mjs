@@ -19,7 +19,6 @@ import {
 } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-// @ts-ignore -- typed with the other Android check modules
 import { checkApiLevels } from "./apiLevels.mjs";
 import { runCap } from "./cap.mjs";
 import { ensureTools } from "./debian.mjs";
@@ -38,6 +37,14 @@ const FRAMEWORK_RES = "/usr/share/android-framework-res/framework-res.apk";
 const JSON_JAR = "/usr/share/java/com.android.json.jar";
 const JUNIT_JARS = ["/usr/share/java/junit4.jar", "/usr/share/java/hamcrest-core.jar"];
 const APP_ID = "studio.tavon.dormi";
+
+/**
+ * What the check modules are handed: this folder, the scratch folder, running tools, reporting.
+ * @typedef {{ ok: boolean; output: string; status: number | null }} RunResult
+ * @typedef {(command: string, args: string[], options?: import("node:child_process").SpawnSyncOptions) => RunResult} Run
+ * @typedef {(name: string, ok: boolean, detail?: string) => void} Recorder
+ * @typedef {{ here: string; work: string; run: Run; record: Recorder }} CheckContext
+ */
 
 const countsArg = process.argv.indexOf("--counts");
 const countsFile = countsArg > 0 ? process.argv[countsArg + 1] : undefined;
@@ -64,6 +71,7 @@ function record(name, ok, detail) {
  * @param {string} command
  * @param {string[]} args
  * @param {import("node:child_process").SpawnSyncOptions} [options]
+ * @returns {RunResult}
  */
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, { encoding: "utf8", ...options });
@@ -156,8 +164,6 @@ function frameworkResources() {
 /**
  * 2. aapt2: the app's manifest and resources, Capacitor's, the library-theme stand-in and the
  * stand-in for framework attributes newer than API 29; the web assets of the synced copy.
- */
-/**
  * @param {string} gen
  * @param {string} frameworkDump
  */
@@ -185,7 +191,7 @@ function checkResources(gen, frameworkDump) {
     .replaceAll("${applicationId}", APP_ID);
   writeFileSync(path.join(dir, "AndroidManifest.xml"), manifest);
   const standin = buildStandin({ here, run, dir, manifest, frameworkDump, frameworkRes: FRAMEWORK_RES });
-  if (standin.error) return record("aapt2 link of manifest and resources", false, standin.error);
+  if (standin.error !== undefined) return record("aapt2 link of manifest and resources", false, standin.error);
   const version = androidVersion(JSON.parse(readFileSync(path.join(root, "package.json"), "utf8")).version);
   const assets = path.join(work, "sync/android/app/src/main/assets");
   const linked = run("aapt2", [
@@ -211,7 +217,7 @@ function checkResources(gen, frameworkDump) {
     "-o",
     path.join(dir, "app.apk"),
   ]);
-  const newer = (standin.attrs ?? []).map((a) => `android:${a.name} (API ${a.level})`).join(", ");
+  const newer = standin.attrs.map((a) => `android:${a.name} (API ${a.level})`).join(", ");
   record(
     "aapt2 link of manifest and resources",
     linked.ok,
@@ -220,8 +226,8 @@ function checkResources(gen, frameworkDump) {
   return linked.ok ? { apk: path.join(dir, "app.apk"), version } : undefined;
 }
 
-/** 3. javac against the Capacitor API (bodies dropped by ApiSkeleton) and the Android stubs. */
 /**
+ * 3. javac against the Capacitor API (bodies dropped by ApiSkeleton) and the Android stubs.
  * @param {string} gen
  * @param {string} frameworkDump
  */

@@ -1,14 +1,26 @@
-// @ts-nocheck
 // The JUnit step of the Android checks.
 import { rmSync } from "node:fs";
 import path from "node:path";
 import { countJUnitOutput } from "../lib/report.mjs";
 
 /**
+ * @typedef {object} UnitTestInputs
+ * @property {string} gen the sources the resource link generated (the R class)
+ * @property {import("../lib/report.mjs").Counts} counts JUnit's tests are added to these
+ * @property {string[]} notes where a failure is named
+ * @property {string} android the Android project
+ * @property {string} appMain its app/src/main
+ * @property {(dir: string) => string[]} javaFiles the .java files under a folder
+ * @property {{ json: string; junit: string[] }} jars
+ */
+
+/**
  * 6. JUnit on the plain JVM: the Android-free classes with the project's tests
  * (android/app/src/test), and the plugins with check-only tests that drive them through
  * runnable fakes of the few Android and Capacitor types they touch (scripts/android/junit).
  * MainActivity needs the whole framework and is left to the compile and API-level checks.
+ * @param {import("./check.mjs").CheckContext & UnitTestInputs} options
+ * @returns {void}
  */
 export function checkUnitTests({ gen, run, record, counts, notes, work, here, android, appMain, javaFiles, jars }) {
   const javaSources = path.join(appMain, "java");

@@ -1,4 +1,3 @@
-// @ts-nocheck
 // Packaging: the linked APK (resources, manifest, web assets) aligned with zipalign, signed with a
 // throw-away key made for this run, verified with apksigner, and what a device would read from it
 // (aapt2 dump badging / xmltree) asserted. No dex: this machine has no d8 (see docs/android.md).
@@ -10,29 +9,51 @@ import path from "node:path";
 export const PERMISSIONS = ["android.permission.INTERNET"];
 export const ALIASES = [".LauncherMoon", ".LauncherMemo", ".LauncherWeather"];
 
-/** Elements of `aapt2 dump xmltree` output: { tag, depth, attrs: { name: value } }. */
+/** @typedef {{ tag: string; depth: number; attrs: Record<string, string> }} XmlElement */
+
+/**
+ * Elements of `aapt2 dump xmltree` output: { tag, depth, attrs: { name: value } }.
+ * @param {string} dump
+ * @returns {XmlElement[]}
+ */
 export function parseXmlTree(dump) {
+  /** @type {XmlElement[]} */
   const elements = [];
   for (const line of dump.split("\n")) {
     const element = /^(\s*)E: ([\w-]+)/.exec(line);
     if (element) {
-      elements.push({ tag: element[2], depth: element[1]?.length ?? 0, attrs: {} });
+      elements.push({ tag: element[2] ?? "", depth: element[1]?.length ?? 0, attrs: {} });
       continue;
     }
     const attr = /^\s*A: (?:http:\/\/schemas\.android\.com\/apk\/res\/android:)?([\w:]+)(?:\(0x[0-9a-f]+\))?=(.*)$/.exec(line);
-    if (attr && elements.length) {
+    const last = elements.at(-1);
+    if (attr && last) {
       const raw = attr[2] ?? "";
       const quoted = /^"(.*)" \(Raw: /.exec(raw);
-      elements.at(-1).attrs[attr[1] ?? ""] = quoted ? quoted[1] : raw.replace(/ \(Raw: .*\)$/, "");
+      last.attrs[attr[1] ?? ""] = quoted ? (quoted[1] ?? "") : raw.replace(/ \(Raw: .*\)$/, "");
     }
   }
   return elements;
 }
 
-/** What the badging and the manifest tree must say; answers the problems found. */
+/**
+ * What the APK must say of itself.
+ * @typedef {object} PackageFacts
+ * @property {{ code: number; name: string }} version
+ * @property {string} appId
+ * @property {string} minSdk
+ * @property {string} targetSdk
+ */
+
+/**
+ * What the badging and the manifest tree must say; answers the problems found.
+ * @param {PackageFacts & { badging: string; tree: string; files: string[] }} facts
+ * @returns {string[]}
+ */
 export function judgePackage({ badging, tree, version, appId, minSdk, targetSdk, files }) {
+  /** @type {string[]} */
   const problems = [];
-  const expect = (ok, text) => {
+  const expect = (/** @type {boolean} */ ok, /** @type {string} */ text) => {
     if (!ok) problems.push(text);
   };
   const pkg = /^package: name='([^']*)' versionCode='([^']*)' versionName='([^']*)'/m.exec(badging);
@@ -50,7 +71,7 @@ export function judgePackage({ badging, tree, version, appId, minSdk, targetSdk,
   expect(app?.attrs.allowBackup === "false", "allowBackup is not false");
   expect(/^@0x7f/.test(app?.attrs.dataExtractionRules ?? ""), "no dataExtractionRules resource");
   expect(/^@0x7f/.test(app?.attrs.fullBackupContent ?? ""), "no fullBackupContent resource");
-  const short = (name) => (name ?? "").replace(appId, "");
+  const short = (/** @type {string | undefined} */ name) => (name ?? "").replace(appId, "");
   const main = elements.find((e) => e.tag === "activity" && short(e.attrs.name) === ".MainActivity");
   expect(main?.attrs.exported === "false", "MainActivity is exported");
   const aliases = elements.filter((e) => e.tag === "activity-alias");
@@ -63,6 +84,10 @@ export function judgePackage({ badging, tree, version, appId, minSdk, targetSdk,
   return problems;
 }
 
+/**
+ * @param {Omit<import("./check.mjs").CheckContext, "here"> & PackageFacts & { apk: string }} options
+ * @returns {void}
+ */
 export function checkPackage({ run, record, work, apk, version, appId, minSdk, targetSdk }) {
   const dir = path.join(work, "package");
   rmSync(dir, { recursive: true, force: true });
@@ -70,7 +95,12 @@ export function checkPackage({ run, record, work, apk, version, appId, minSdk, t
   const signed = path.join(work, "signed.apk");
   const keystore = path.join(work, "throwaway.p12");
   rmSync(keystore, { force: true });
+  /** @type {string[]} */
   const steps = [];
+  /**
+   * @param {string} name
+   * @param {import("./check.mjs").RunResult} result
+   */
   const step = (name, result) => {
     steps.push(name);
     if (!result.ok) throw new Error(`${name}: ${result.output.trim()}`);
@@ -95,7 +125,7 @@ export function checkPackage({ run, record, work, apk, version, appId, minSdk, t
       problems.length ? problems.join("; ") : `versionCode ${version.code}, versionName ${version.name}`,
     );
   } catch (error) {
-    record("packaging", false, error.message);
+    record("packaging", false, error instanceof Error ? error.message : String(error));
   } finally {
     rmSync(keystore, { force: true });
   }

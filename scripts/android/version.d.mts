@@ -1,1 +1,0 @@
-export function androidVersion(version: string): { code: number; name: string };
