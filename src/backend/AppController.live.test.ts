@@ -7,12 +7,12 @@ import type { CallBackend } from "./records";
 
 const READY = { registered: true, name: "민지", partnerName: "지호", paired: true };
 
-function setup(pollIntervalMs?: number) {
+function setup(pollIntervalMs?: number, signedIn = true) {
   const state = { current: READY as Record<string, unknown> };
   const call = vi.fn<CallBackend>(async (name) => (name === "getState" ? state.current : {}));
   const push = new FakePush();
   const controller = new AppController({
-    identity: new FakeIdentity(true),
+    identity: new FakeIdentity(signedIn),
     callBackend: call,
     push,
     ...(pollIntervalMs ? { pollIntervalMs } : {}),
@@ -104,6 +104,17 @@ describe("AppController led by the live channel", () => {
     await started;
     expect(t.controller.stage).toBe("error");
     expect(t.controller.errorMessage).toBe("안 돼요");
+  });
+
+  it("does not wait on a first launch: a new identity holds no stream, also at a retry", async () => {
+    const t = setup(undefined, false);
+    t.call.mockRejectedValueOnce(new AppError("x"));
+    t.controller.followLive();
+    await t.controller.start();
+    expect(t.controller.stage).toBe("error");
+    await t.controller.start();
+    expect(t.reads()).toBe(2);
+    expect(t.controller.stage).toBe("ready");
   });
 
   it("leaves the read of a return to the channel, and of a retry to itself", async () => {

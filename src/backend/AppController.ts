@@ -100,8 +100,9 @@ export class AppController extends ChangeNotifier {
     this.stage = "loading";
     this.errorMessage = undefined;
     this.notify();
-    // Only the first start waits: a retry or a new account reads at once.
-    const liveWord = this.live.firstStart();
+    // Only the first start with a stored sign-in waits: a new identity holds no stream, and a
+    // retry reads at once.
+    const liveWord = this.live.start(this.identity.hasCurrentUser());
     try {
       if (!this.identity.hasCurrentUser()) await this.identity.signInAnonymously();
       await liveWord?.();

@@ -265,6 +265,15 @@ describe("LiveChannel: the read owed by a start or a return", () => {
     expect(t.nudges).toHaveBeenCalledTimes(2);
   });
 
+  it("owes no read after a new sign-in (the app reads by itself right after it)", async () => {
+    const t = setup({ signedIn: false });
+    t.signIn("u2");
+    await flush();
+    t.last().fail(new LiveRefused(400));
+    await vi.advanceTimersByTimeAsync(CATCH_UP_WAIT_MS * 2);
+    expect(t.nudges).not.toHaveBeenCalled();
+  });
+
   it("renews a stale token before giving up on the stream for the owed read", async () => {
     const t = setup();
     await flush();

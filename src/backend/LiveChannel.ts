@@ -83,26 +83,27 @@ export class LiveChannel {
     this.unsubscribe.push(
       this.deps.lifecycle.subscribe((event) => {
         this.foreground = event === "resumed";
-        this.restart();
+        this.restart(true);
       }),
-      this.deps.auth.onUserChanged(() => this.restart()),
+      // A new sign-in is the controller's own: it reads right after it.
+      this.deps.auth.onUserChanged(() => this.restart(false)),
     );
-    this.restart();
+    this.restart(true);
   }
 
   /** Tries again at once unless a stream is open (the server refuses one before registration). */
   retryNow(): void {
-    if (this.running && !this.healthy) this.restart();
+    if (this.running && !this.healthy) this.restart(false);
   }
 
   stop(): void {
     this.running = false;
     for (const off of this.unsubscribe.splice(0)) off();
-    this.restart();
+    this.restart(false);
   }
 
-  /** Ends whatever runs now and starts over if the stream is wanted. */
-  private restart(): void {
+  /** Ends whatever runs now and starts over if the stream is wanted; owe: a start or a return. */
+  private restart(owe: boolean): void {
     this.generation += 1;
     this.abort?.abort();
     this.abort = undefined;
@@ -110,8 +111,10 @@ export class LiveChannel {
     this.setHealthy(false);
     this.settleCatchUp(false);
     if (this.running && this.foreground && this.deps.auth.uid() !== undefined) {
-      this.owed = true;
-      this.catchUpTimer = this.clock.setTimeout(() => this.settleCatchUp(true), CATCH_UP_WAIT_MS);
+      if (owe) {
+        this.owed = true;
+        this.catchUpTimer = this.clock.setTimeout(() => this.settleCatchUp(true), CATCH_UP_WAIT_MS);
+      }
       void this.loop(this.generation);
     }
   }

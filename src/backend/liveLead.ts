@@ -13,10 +13,14 @@ export class LiveLead {
   private started = false;
   private word: (() => void) | undefined;
 
-  /** At the first start while the channel leads: a wait for its word, or for the time limit. */
-  firstStart(ms = LIVE_START_WAIT_MS): (() => Promise<void>) | undefined {
-    if (!this.leads || this.started) return undefined;
+  /**
+   * Every start calls this; the first, when the channel leads and a stored sign-in lets it
+   * open a stream, gets a wait for its word (or for the time limit).
+   */
+  start(signedIn: boolean, ms = LIVE_START_WAIT_MS): (() => Promise<void>) | undefined {
+    const first = !this.started;
     this.started = true;
+    if (!this.leads || !first || !signedIn) return undefined;
     const said = new Promise<void>((resolve) => {
       this.word = resolve;
     });
