@@ -8,7 +8,7 @@ import { ensureDependencies } from "./lib/deps.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
-const [major, minor] = process.versions.node.split(".").map(Number);
+const [major = 0, minor = 0] = process.versions.node.split(".").map(Number);
 if (major < 20 || (major === 20 && minor < 19)) {
   console.error(`Node ${process.versions.node} is too old; 20.19 or newer is needed.`);
   process.exit(1);
@@ -24,6 +24,11 @@ const { emulatorLine, prettyPinoLine, viteLine } = await import("./lib/devlog.mj
 const { startProcess, waitForHttp } = await import("./lib/procs.mjs");
 const { bin, startServer } = await import("./lib/stack.mjs");
 
+/**
+ * @param {string} name
+ * @param {number} fallback
+ * @returns {number}
+ */
 function portFromEnv(name, fallback) {
   const raw = process.env[name];
   if (raw === undefined || raw === "") return fallback;
@@ -35,6 +40,10 @@ function portFromEnv(name, fallback) {
   return port;
 }
 
+/**
+ * @param {number} port
+ * @returns {Promise<boolean>}
+ */
 function portIsFree(port) {
   return new Promise((resolve) => {
     const probe = net.createServer();
@@ -48,11 +57,11 @@ const ports = {
   server: portFromEnv("SERVER_PORT", 8787),
   app: portFromEnv("APP_PORT", 5173),
 };
-for (const [name, envName] of [
+for (const [name, envName] of /** @type {const} */ ([
   ["auth", "AUTH_PORT"],
   ["server", "SERVER_PORT"],
   ["app", "APP_PORT"],
-]) {
+])) {
   if (!(await portIsFree(ports[name]))) {
     console.error(
       `Port ${ports[name]} is already in use (is the stack running already?). ` +
@@ -75,11 +84,22 @@ const appOrigins = [
   "https://localhost",
   "capacitor://localhost",
 ];
+/**
+ * A part of the stack as this script stops and watches it.
+ * @typedef {{ stop(): Promise<unknown>; exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }> }} Part
+ */
+/** @type {Part[]} */
 const running = [];
 let stopping = false;
+/** @type {Promise<unknown>} */
 let starting = Promise.resolve();
 
 // A part still starting when Ctrl-C comes is stopped as soon as it is up, not left behind.
+/**
+ * @template {Part} P
+ * @param {Promise<P>} promise
+ * @returns {Promise<P>}
+ */
 async function track(promise) {
   starting = promise.catch(() => {});
   const proc = await promise;
@@ -88,6 +108,7 @@ async function track(promise) {
   return proc;
 }
 
+/** @param {number} code */
 async function stopAll(code) {
   if (stopping) return;
   stopping = true;
@@ -115,8 +136,12 @@ setInterval(() => {
  * Loads the entry module and one of the dependencies it imports: Vite answers the latter only
  * once its dependency bundling is done. Answers the entry's status.
  */
+/**
+ * @param {string} url
+ * @returns {Promise<number | undefined>}
+ */
 async function warmUp(url) {
-  const get = async (path) => {
+  const get = async (/** @type {string} */ path) => {
     const response = await fetch(new URL(path, url), { signal: AbortSignal.timeout(120_000) });
     return { status: response.status, text: await response.text() };
   };
@@ -130,6 +155,10 @@ async function warmUp(url) {
   }
 }
 
+/**
+ * @param {Part} proc
+ * @param {string} name
+ */
 function watch(proc, name) {
   proc.exited.then((info) => {
     if (stopping) return;

@@ -129,7 +129,7 @@ export function RootApp({
           if (lock.enabled && !authenticating.current) setLocked(true);
           return;
         }
-        void controller.refresh({ quiet: true });
+        controller.resumed();
         if (lockedRef.current) void tryUnlock();
       }),
     [lifecycle, lock, controller, setLocked, tryUnlock],

@@ -1,12 +1,12 @@
 import type { AppController } from "../backend/AppController";
 import type { DmStage } from "../backend/records";
 import { atMost } from "../lib/atMost";
-import type { PrefStore } from "../platform/prefs";
+import { type PrefStore, storedKeys } from "../platform/prefs";
 
 /** The stage screen a stored sign-in showed last; start-up fetches that one before the others. */
 export type ScreenHint = "name" | "connect" | "home";
 
-const HINT_KEY = "dormi.lastStageScreen";
+const HINT_KEY = storedKeys.lastStageScreen.key;
 
 function screenOf(stage: DmStage): ScreenHint | undefined {
   switch (stage) {

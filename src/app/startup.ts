@@ -76,6 +76,12 @@ export async function startUp({
       push: pushService,
       pollIntervalMs: config.pollIntervalMs,
     });
+    // The live channel opens first and says when the first read goes out (its stream is open
+    // by then, so nothing falls between). It only hastens what the poll brings: a failure here
+    // is no failure, the controller then reads by itself.
+    await liveModule
+      .then((m) => m.connectLive(controller, services.auth, config.backendBaseUrl))
+      .catch(() => {});
     // 4. Not awaited, and before the root: sign-in and the first read go out first, and the
     // views' scripts (whose toolkit takes the main thread a while to run) arrive and run while
     // they are on the network. The stage is loading from here, so the first frame is the same.
@@ -83,9 +89,6 @@ export async function startUp({
     // 5. The root view.
     const { RootApp } = await rootModule;
     root.render(createElement(RootApp, { controller, lock: appLockState }));
-    // The live channel only hastens what the poll brings anyway: a failure here is no failure.
-    // It opens once the first screen is drawn, since its opening read of the state would
-    // otherwise compete with that screen's own.
     const firstScreenDrawn = started.then(afterNextFrame);
     if (hint !== undefined) {
       void firstScreenDrawn
@@ -98,10 +101,6 @@ export async function startUp({
     void firstScreenDrawn
       .then(() => import("../look/OverlayHost"))
       .then((m) => m.loadModalStack())
-      .catch(() => {});
-    void firstScreenDrawn
-      .then(() => liveModule)
-      .then((m) => m.connectLive(controller, services.auth, config.backendBaseUrl))
       .catch(() => {});
     return controller;
   } catch {

@@ -1,22 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeIdentity, FakePush } from "../test/fakes";
 import { AppController, LIVE_POLL_INTERVAL_MS, POLL_INTERVAL_MS } from "./AppController";
+import { AppError } from "./AppError";
+import { LIVE_START_WAIT_MS } from "./liveLead";
 import type { CallBackend } from "./records";
 
 const READY = { registered: true, name: "민지", partnerName: "지호", paired: true };
 
-function setup(pollIntervalMs?: number) {
+function setup(pollIntervalMs?: number, signedIn = true) {
   const state = { current: READY as Record<string, unknown> };
   const call = vi.fn<CallBackend>(async (name) => (name === "getState" ? state.current : {}));
   const push = new FakePush();
   const controller = new AppController({
-    identity: new FakeIdentity(true),
+    identity: new FakeIdentity(signedIn),
     callBackend: call,
     push,
     ...(pollIntervalMs ? { pollIntervalMs } : {}),
   });
   const reads = () => call.mock.calls.filter(([name]) => name === "getState").length;
-  return { controller, state, reads, push };
+  return { controller, state, reads, push, call };
 }
 
 beforeEach(() => {
@@ -55,9 +57,82 @@ describe("AppController with the live channel", () => {
     await t.controller.start();
     t.state.current = { ...READY, match: { lines: [], cancelled: false, cancelledByMe: false } };
     const pulses = t.controller.matchPulse.value;
-    t.controller.pushMessage();
+    t.controller.liveNudge();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.reads()).toBe(2);
     expect(t.controller.matchPulse.value).toBe(pulses + 1);
+  });
+});
+
+describe("AppController led by the live channel", () => {
+  it("reads once on the first start, when the channel's stream is open, and not before", async () => {
+    const t = setup();
+    t.controller.followLive();
+    const started = t.controller.start();
+    await vi.advanceTimersByTimeAsync(LIVE_START_WAIT_MS - 1);
+    expect(t.reads()).toBe(0);
+    expect(t.controller.stage).toBe("loading");
+    t.controller.liveNudge();
+    await started;
+    expect(t.reads()).toBe(1);
+    expect(t.controller.stage).toBe("ready");
+    // Later words are ordinary quiet reads.
+    t.controller.liveNudge();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.reads()).toBe(2);
+  });
+
+  it("reads by itself when the channel says nothing in time; a late word reads again", async () => {
+    const t = setup();
+    t.controller.followLive();
+    const started = t.controller.start();
+    await vi.advanceTimersByTimeAsync(LIVE_START_WAIT_MS);
+    await started;
+    expect(t.reads()).toBe(1);
+    expect(t.controller.stage).toBe("ready");
+    t.controller.liveNudge();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.reads()).toBe(2);
+  });
+
+  it("shows the failure of the first read the channel released", async () => {
+    const t = setup();
+    t.call.mockRejectedValueOnce(new AppError("안 돼요"));
+    t.controller.followLive();
+    const started = t.controller.start();
+    t.controller.liveNudge();
+    await started;
+    expect(t.controller.stage).toBe("error");
+    expect(t.controller.errorMessage).toBe("안 돼요");
+  });
+
+  it("does not wait on a first launch: a new identity holds no stream, also at a retry", async () => {
+    const t = setup(undefined, false);
+    t.call.mockRejectedValueOnce(new AppError("x"));
+    t.controller.followLive();
+    await t.controller.start();
+    expect(t.controller.stage).toBe("error");
+    await t.controller.start();
+    expect(t.reads()).toBe(2);
+    expect(t.controller.stage).toBe("ready");
+  });
+
+  it("leaves the read of a return to the channel, and of a retry to itself", async () => {
+    const t = setup();
+    t.controller.resumed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.reads()).toBe(1);
+    t.controller.followLive();
+    t.controller.resumed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.reads()).toBe(1);
+    // Not the first start any more: a retry does not wait.
+    const led = setup();
+    led.controller.followLive();
+    const first = led.controller.start();
+    led.controller.liveNudge();
+    await first;
+    await led.controller.start();
+    expect(led.reads()).toBe(2);
   });
 });

@@ -3,6 +3,7 @@ import { isLiveMatch } from "../../common/wire";
 import { ChangeNotifier, ValueNotifier } from "../lib/notifier";
 import type { PushToken } from "../platform/push";
 import { AppError } from "./AppError";
+import { LiveLead } from "./liveLead";
 import type {
   AskInfo,
   CallBackend,
@@ -50,6 +51,7 @@ export class AppController extends ChangeNotifier {
   private readonly timers: Timers;
   private readonly pollIntervalMs: number;
   private liveHealthy = false;
+  private readonly live = new LiveLead();
 
   constructor(deps: AppControllerDeps) {
     super();
@@ -98,8 +100,12 @@ export class AppController extends ChangeNotifier {
     this.stage = "loading";
     this.errorMessage = undefined;
     this.notify();
+    // Only the first start with a stored sign-in waits: a new identity holds no stream, and a
+    // retry reads at once.
+    const liveWord = this.live.start(this.identity.hasCurrentUser());
     try {
       if (!this.identity.hasCurrentUser()) await this.identity.signInAnonymously();
+      await liveWord?.();
       await this.refresh();
       this.startPoll();
     } catch (error) {
@@ -126,9 +132,25 @@ export class AppController extends ChangeNotifier {
     if (this.stopPoll) this.startPoll();
   }
 
-  /** A push message in the foreground or a live nudge: one quiet read of the state. */
+  /** A push message in the foreground: one quiet read of the state. */
   pushMessage(): void {
     void this.refresh({ quiet: true });
+  }
+
+  /** From here on the live channel says when to read on start and on each return. */
+  followLive(): void {
+    this.live.leads = true;
+  }
+
+  /** The live channel's word (a nudge, an opened stream, or one that failed to open). */
+  liveNudge(): void {
+    // During the first start, the start's own read goes out now and shows its failure.
+    if (!this.live.say()) void this.refresh({ quiet: true });
+  }
+
+  /** Back in the foreground: one quiet read, unless the live channel's reopening brings it. */
+  resumed(): void {
+    if (!this.live.leads) void this.refresh({ quiet: true });
   }
 
   async refresh(options: { quiet?: boolean } = {}): Promise<void> {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LifecycleEvent } from "../platform/lifecycle";
 import {
+  CATCH_UP_WAIT_MS,
   type LiveAuth,
   LiveChannel,
   RETRY_CAP_MS,
@@ -215,6 +216,72 @@ describe("LiveChannel", () => {
     expect(t.streams[0]?.signal.aborted).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.streams).toHaveLength(2);
+  });
+});
+
+describe("LiveChannel: the read owed by a start or a return", () => {
+  it.each([
+    ["a refusal", (s: OpenStream) => s.fail(new LiveRefused(400))],
+    ["a network failure", (s: OpenStream) => s.fail(new Error("offline"))],
+    ["an end before ready", (s: OpenStream) => s.end()],
+  ])("after %s of the first attempt, reads once without the stream", async (_name, failWith) => {
+    const t = setup();
+    await flush();
+    expect(t.nudges).not.toHaveBeenCalled();
+    failWith(t.last());
+    await flush();
+    expect(t.nudges).toHaveBeenCalledTimes(1);
+    // Further failures of the same run bring no reads; the poll is the net.
+    await vi.advanceTimersByTimeAsync(RETRY_CAP_MS);
+    t.last().fail(new Error("offline"));
+    await vi.advanceTimersByTimeAsync(RETRY_CAP_MS);
+    expect(t.nudges).toHaveBeenCalledTimes(1);
+    // A stream that opens at last reads again: the read without it may be older.
+    t.last().emit("ready");
+    expect(t.nudges).toHaveBeenCalledTimes(2);
+  });
+
+  it("reads without the stream once the wait runs out, and again when it opens", async () => {
+    const t = setup();
+    await vi.advanceTimersByTimeAsync(CATCH_UP_WAIT_MS - 1);
+    expect(t.nudges).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.nudges).toHaveBeenCalledTimes(1);
+    t.last().emit("ready");
+    expect(t.nudges).toHaveBeenCalledTimes(2);
+  });
+
+  it("owes one read per return: a ready in time pays it, and no timer reads later", async () => {
+    const t = setup();
+    await flush();
+    t.last().emit("ready");
+    t.lifecycle("paused");
+    await vi.advanceTimersByTimeAsync(CATCH_UP_WAIT_MS * 2);
+    expect(t.nudges).toHaveBeenCalledTimes(1);
+    t.lifecycle("resumed");
+    await flush();
+    t.last().emit("ready");
+    await vi.advanceTimersByTimeAsync(CATCH_UP_WAIT_MS * 2);
+    expect(t.nudges).toHaveBeenCalledTimes(2);
+  });
+
+  it("owes no read after a new sign-in (the app reads by itself right after it)", async () => {
+    const t = setup({ signedIn: false });
+    t.signIn("u2");
+    await flush();
+    t.last().fail(new LiveRefused(400));
+    await vi.advanceTimersByTimeAsync(CATCH_UP_WAIT_MS * 2);
+    expect(t.nudges).not.toHaveBeenCalled();
+  });
+
+  it("renews a stale token before giving up on the stream for the owed read", async () => {
+    const t = setup();
+    await flush();
+    t.last().fail(new LiveRefused(401));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.nudges).not.toHaveBeenCalled();
+    t.last().emit("ready");
+    expect(t.nudges).toHaveBeenCalledTimes(1);
   });
 });
 

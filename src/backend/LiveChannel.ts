@@ -6,6 +6,8 @@ export const RETRY_BASE_MS = 1000;
 export const RETRY_CAP_MS = 30_000;
 /** Two missed heartbeats (the server sends one every 15 s): the stream is dead. */
 export const SILENCE_LIMIT_MS = 35_000;
+/** How long a (re)start waits for its stream before the app reads its state without one. */
+export const CATCH_UP_WAIT_MS = 2000;
 
 /** The signed-in identity as the channel needs it. */
 export interface LiveAuth {
@@ -25,7 +27,10 @@ export interface LiveChannelDeps {
   stream: LiveStream;
   auth: LiveAuth;
   lifecycle: Lifecycle;
-  /** Every nudge and every (re)connect: the app reads its state once, quietly. */
+  /**
+   * The app reads its state once, quietly: on every nudge and every (re)connect, and once per
+   * start or return to the foreground whose stream failed or is slow to open.
+   */
   onNudge: () => void;
   /** Whether a stream is open now (the poll may stretch while it is). */
   onHealthChanged?: (healthy: boolean) => void;
@@ -48,6 +53,8 @@ export function retryDelay(attempt: number, random: () => number): number {
 /**
  * The one live stream of this app: open while in the foreground and signed in, closed in the
  * background, reconnecting with back-off. It never reads state itself; it only says when.
+ * It owns the read of each start and each return to the foreground: the read goes out once the
+ * stream is open, so it cannot be older than the stream and no nudge falls between the two.
  */
 export class LiveChannel {
   private foreground: boolean;
@@ -57,6 +64,9 @@ export class LiveChannel {
   private abort: AbortController | undefined;
   private wake: (() => void) | undefined;
   private healthy = false;
+  /** A read owed since the last start or return: paid by the stream's ready, or without it. */
+  private catchUpTimer: unknown;
+  private owed = false;
   private readonly unsubscribe: (() => void)[] = [];
   private readonly clock: LiveClock;
   private readonly random: () => number;
@@ -73,34 +83,49 @@ export class LiveChannel {
     this.unsubscribe.push(
       this.deps.lifecycle.subscribe((event) => {
         this.foreground = event === "resumed";
-        this.restart();
+        this.restart(true);
       }),
-      this.deps.auth.onUserChanged(() => this.restart()),
+      // A new sign-in is the controller's own: it reads right after it.
+      this.deps.auth.onUserChanged(() => this.restart(false)),
     );
-    this.restart();
+    this.restart(true);
   }
 
   /** Tries again at once unless a stream is open (the server refuses one before registration). */
   retryNow(): void {
-    if (this.running && !this.healthy) this.restart();
+    if (this.running && !this.healthy) this.restart(false);
   }
 
   stop(): void {
     this.running = false;
     for (const off of this.unsubscribe.splice(0)) off();
-    this.restart();
+    this.restart(false);
   }
 
-  /** Ends whatever runs now and starts over if the stream is wanted. */
-  private restart(): void {
+  /** Ends whatever runs now and starts over if the stream is wanted; owe: a start or a return. */
+  private restart(owe: boolean): void {
     this.generation += 1;
     this.abort?.abort();
     this.abort = undefined;
     this.wake?.();
     this.setHealthy(false);
+    this.settleCatchUp(false);
     if (this.running && this.foreground && this.deps.auth.uid() !== undefined) {
+      if (owe) {
+        this.owed = true;
+        this.catchUpTimer = this.clock.setTimeout(() => this.settleCatchUp(true), CATCH_UP_WAIT_MS);
+      }
       void this.loop(this.generation);
     }
+  }
+
+  /** Ends the wait for the owed read; with read, the app reads now (no stream to say when). */
+  private settleCatchUp(read: boolean): void {
+    this.clock.clearTimeout(this.catchUpTimer);
+    this.catchUpTimer = undefined;
+    const owed = this.owed;
+    this.owed = false;
+    if (owed && read) this.deps.onNudge();
   }
 
   private async loop(generation: number): Promise<void> {
@@ -115,6 +140,7 @@ export class LiveChannel {
         // turn. The poll goes on; the next foreground tries again.
         if (outcome === "replaced") {
           this.setHealthy(false);
+          if (current()) this.settleCatchUp(true);
           return;
         }
         renewToken = outcome === "expired";
@@ -127,6 +153,9 @@ export class LiveChannel {
       }
       this.setHealthy(false);
       if (!current()) return;
+      // The first attempt failed: the read it owed goes out without it, unless only the token
+      // was stale (a renewed one follows shortly, and the wait's timer still holds).
+      if (!renewToken) this.settleCatchUp(true);
       attempt += 1;
       await this.sleep(delay);
     }
@@ -156,6 +185,8 @@ export class LiveChannel {
         if (event.event === "ready") {
           opened = true;
           this.setHealthy(true);
+          // Every open reads, also after a read without it: that one may be older than this stream.
+          this.settleCatchUp(false);
           this.deps.onNudge();
         } else if (event.event === "nudge") {
           this.deps.onNudge();

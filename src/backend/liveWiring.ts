@@ -25,13 +25,17 @@ export function firebaseLiveAuth(auth: Auth): LiveAuth {
   } satisfies LiveAuth;
 }
 
-/** Starts the app's live channel: its nudges take the foreground-push path of the controller. */
+/**
+ * Starts the app's live channel, before the controller's start: from then on it says when the
+ * controller reads, on start and on each return to the foreground.
+ */
 export function connectLive(controller: AppController, auth: Auth, baseUrl: string): LiveChannel {
+  controller.followLive();
   const channel = new LiveChannel({
     stream: fetchLiveStream(baseUrl),
     auth: firebaseLiveAuth(auth),
     lifecycle: deviceLifecycle(),
-    onNudge: () => controller.pushMessage(),
+    onNudge: () => controller.liveNudge(),
     onHealthChanged: (healthy) => controller.setLiveHealthy(healthy),
     foreground: document.visibilityState !== "hidden",
   });

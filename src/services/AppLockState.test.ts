@@ -4,7 +4,10 @@ import type { Authenticator, AuthPrompt } from "../platform/authenticator";
 import type { PrefStore } from "../platform/prefs";
 import { devicePrefs } from "../platform/prefs";
 import type { ScreenPrivacy } from "../platform/screenPrivacy";
-import { AppLockState, LOCK_PREF_KEY, unlockReason } from "./AppLockState";
+import { AppLockState, unlockReason } from "./AppLockState";
+
+// The key Android's native side reads too: it must stay as it is.
+const LOCK_PREF_KEY = "dm_lock_enabled";
 
 type Outcome = "pass" | "fail" | "throw";
 

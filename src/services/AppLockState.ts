@@ -1,12 +1,12 @@
 import type { Authenticator, AuthPrompt } from "../platform/authenticator";
 import { deviceAuthenticator } from "../platform/authenticator";
 import type { PrefStore } from "../platform/prefs";
-import { devicePrefs } from "../platform/prefs";
+import { devicePrefs, storedKeys } from "../platform/prefs";
 import type { ScreenPrivacy } from "../platform/screenPrivacy";
 import { deviceScreenPrivacy, webScreenPrivacy } from "../platform/screenPrivacy";
 import type { LockGateState } from "./lockTypes";
 
-export const LOCK_PREF_KEY = "dm_lock_enabled";
+const LOCK_PREF_KEY = storedKeys.lockEnabled.key;
 
 // "도르미" ends in a vowel, so the object particle is 를, not 을.
 export const unlockReason = "도르미를 열려면 잠금을 풀어 주세요";

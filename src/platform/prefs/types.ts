@@ -1,11 +1,13 @@
-/** The device's key-value store; values survive restarts. */
+import type { BoolKey, TextKey } from "./keys";
+
+/** The device's key-value store; values survive restarts. Keys are those of `storedKeys`. */
 export interface PrefStore {
   /** The boolean stored under `key`; undefined when absent or not a boolean. */
-  getBool(key: string): Promise<boolean | undefined>;
+  getBool(key: BoolKey): Promise<boolean | undefined>;
   /** Resolves once the value is stored; rejects when the store refuses the write. */
-  setBool(key: string, value: boolean): Promise<void>;
+  setBool(key: BoolKey, value: boolean): Promise<void>;
   /** The text stored under `key`; undefined when absent. */
-  getString(key: string): Promise<string | undefined>;
+  getString(key: TextKey): Promise<string | undefined>;
   /** Resolves once the text is stored; rejects when the store refuses the write. */
-  setString(key: string, value: string): Promise<void>;
+  setString(key: TextKey, value: string): Promise<void>;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { webPrefs } from "../prefs/web";
 import type { PushToken } from "./types";
 import { createWebPushTransport, SW_PUSHED, type WebPushEnv } from "./webTransport";
 
@@ -28,12 +29,12 @@ function browser(permission: NotificationPermission, answer: NotificationPermiss
       startMessages: () => {},
       ready: Promise.resolve({ pushManager: { getSubscription: async () => null, subscribe } }),
     }) as unknown as ServiceWorkerContainer,
-    storage: {
+    prefs: webPrefs({
       getItem: (k: string) => stored.get(k) ?? null,
       setItem: (k: string, v: string) => void stored.set(k, v),
-    },
+    }),
   };
-  return { env, subscribe, workerEvents };
+  return { env, subscribe, workerEvents, stored };
 }
 
 const token: PushToken = {
@@ -74,6 +75,16 @@ describe("web push transport", () => {
     // A new start of the app reads the same stored answer.
     expect(createWebPushTransport(KEY, () => env).askFromGesture()).toBeUndefined();
     expect(env.notifications?.requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it("reads the mark where earlier versions stored it, in the page's own storage", async () => {
+    const { env, stored } = browser("default");
+    stored.set("dormi.webPushAsked", "1");
+    expect(createWebPushTransport(KEY, () => env).askFromGesture()).toBeUndefined();
+    expect(env.notifications?.requestPermission).not.toHaveBeenCalled();
+    stored.clear();
+    await createWebPushTransport(KEY, () => env).askFromGesture();
+    expect([...stored.keys()]).toEqual(["dormi.webPushAsked"]);
   });
 
   it.each([

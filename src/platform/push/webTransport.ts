@@ -1,16 +1,18 @@
+import { storedKeys } from "../prefs/keys";
+import { type WebPrefStore, webPrefs } from "../prefs/web";
 import type { PushToken, PushTransport } from "./types";
 
 /** What the service worker tells its windows (src/sw/pushHandlers.ts sends these). */
 export const SW_PUSHED = "dormi-pushed";
 export const SW_OPENED = "dormi-opened";
 
-const ASKED_KEY = "dormi.webPushAsked";
+const ASKED_KEY = storedKeys.webPushAsked.key;
 
 /** The browser facilities web push needs; injectable for tests. */
 export interface WebPushEnv {
   notifications: Pick<typeof Notification, "permission" | "requestPermission"> | undefined;
   serviceWorker: ServiceWorkerContainer | undefined;
-  storage: Pick<Storage, "getItem" | "setItem">;
+  prefs: Pick<WebPrefStore, "stringNow" | "setStringNow">;
 }
 
 export function browserWebPushEnv(): WebPushEnv {
@@ -19,7 +21,7 @@ export function browserWebPushEnv(): WebPushEnv {
   return {
     notifications: supported ? Notification : undefined,
     serviceWorker: supported && "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
-    storage: localStorage,
+    prefs: webPrefs(),
   };
 }
 
@@ -91,8 +93,8 @@ export function createWebPushTransport(
     askFromGesture() {
       const e = available();
       if (e?.notifications?.permission !== "default") return undefined;
-      if (e.storage.getItem(ASKED_KEY) !== null) return undefined;
-      e.storage.setItem(ASKED_KEY, "1");
+      if (e.prefs.stringNow(ASKED_KEY) !== undefined) return undefined;
+      e.prefs.setStringNow(ASKED_KEY, "1");
       // Called inside the gesture's handler, before any await, so the browser shows the prompt.
       const answered = e.notifications.requestPermission().then(
         () => undefined,
