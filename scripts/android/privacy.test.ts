@@ -6,6 +6,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { elements, main, readXml, res, root } from "./manifestXml";
 import { androidVersion } from "./version.mjs";
+import { storedKeys } from "../../src/platform/prefs/keys";
 
 const manifest = readXml(path.join(main, "AndroidManifest.xml"));
 const [application] = elements(manifest, "application");
@@ -71,10 +72,10 @@ describe("the lock switch read at the native start", () => {
   const constant = (name: string) => new RegExp(`${name} = "([^"]+)"`).exec(stored)?.[1];
 
   it("is the key and group @capacitor/preferences writes for the app", () => {
-    // Read from the source: importing the lock state would start its device adapters.
+    // The app's declared key; the lock state reads and writes only through it.
+    const key = storedKeys.lockEnabled.key;
     const lockState = readFileSync(path.join(root, "src/services/AppLockState.ts"), "utf8");
-    const key = /export const LOCK_PREF_KEY = "([^"]+)"/.exec(lockState)?.[1];
-    expect(key).toBeDefined();
+    expect(lockState).toMatch(/storedKeys\.lockEnabled\.key/);
     expect(constant("KEY")).toBe(key);
     const prefs = readFileSync(
       path.join(
