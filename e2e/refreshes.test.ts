@@ -50,7 +50,8 @@ function watchBackend(page: Page) {
     count: (what: Seen["what"]) => seen.filter((s) => s.what === what).length,
     /** Whether the one state read went out after the stream was open. */
     readAfterOpen: () => {
-      const read = seen.find((s) => s.what === "getState");
+      // The last read: the one nothing can have fallen before.
+      const read = seen.findLast((s) => s.what === "getState");
       const stream = seen.find((s) => s.what === "live");
       return (
         read !== undefined && stream?.answeredAt !== undefined && read.sentAt >= stream.answeredAt
@@ -61,7 +62,7 @@ function watchBackend(page: Page) {
 
 const PAIRING_BUTTON = "내 코드 만들기";
 
-describe("one state read per cold start and per return", () => {
+describe("state reads of a cold start and of a return", () => {
   let browser: Browser;
   let partner: Partner;
   let backend: ReturnType<typeof watchBackend>;
@@ -83,14 +84,16 @@ describe("one state read per cold start and per return", () => {
     expect(backend.count("live")).toBeGreaterThan(0);
   });
 
-  it("a cold start of a registered user reads once, after its stream is open", async () => {
+  // The first screen does not wait for the stream: its read goes out at once, and the stream's
+  // first word brings the one more read that no nudge can have fallen before.
+  it("a cold start of a registered user reads at once, and once more after its stream is open", async () => {
     await register(partner.page, "새벽");
     await partner.page.waitForTimeout(QUIET_MS);
     backend.clear();
     await partner.page.reload();
     await partner.page.getByRole("button", { name: PAIRING_BUTTON }).waitFor({ timeout: 30_000 });
     await partner.page.waitForTimeout(QUIET_MS);
-    expect(backend.count("getState")).toBe(1);
+    expect(backend.count("getState")).toBe(2);
     expect(backend.count("live")).toBe(1);
     expect(backend.readAfterOpen()).toBe(true);
   });

@@ -78,22 +78,14 @@ describe("startUp", () => {
     vi.restoreAllMocks();
   });
 
-  it("runs the steps in order: services, lock switch, live channel, controller start, root", async () => {
+  it("runs the steps in order: services, lock switch, controller start, root", async () => {
     init.mockImplementation(async () => {
       steps.push("initHostedServices");
       return { identity: { hasCurrentUser: () => true }, callBackend: async () => ({}) };
     });
-    // The channel says when the first read goes out, so it is there before the start.
-    connectLive.mockImplementationOnce(() => steps.push("connectLive"));
     const { root } = fakeRoot();
     const controller = await startUp({ root });
-    expect(steps).toEqual([
-      "initHostedServices",
-      "loadEnabled",
-      "connectLive",
-      "start",
-      "render RootApp",
-    ]);
+    expect(steps).toEqual(["initHostedServices", "loadEnabled", "start", "render RootApp"]);
     expect(controller?.stage).toBe("loading");
   });
 
@@ -110,26 +102,21 @@ describe("startUp", () => {
     expect(steps).not.toContain("start");
   });
 
-  it("runs the deferred work only after the first read is drawn", async () => {
+  it("opens the live channel and runs the deferred work only after the first read is drawn", async () => {
     servicesUp(true);
     const finishStart = holdStart();
     const { root } = fakeRoot();
     const afterFirstScreen = vi.fn();
-    await startUp({ root, afterFirstScreen });
+    const controller = await startUp({ root, afterFirstScreen });
     await new Promise((resolve) => setTimeout(resolve, 50));
+    // Earlier tests' starts may still connect theirs; only this controller's call counts.
+    const calls = () => connectLive.mock.calls.filter((call) => call[0] === controller).length;
+    // Waiting for its stream would put a round trip before the first screen.
+    expect(calls()).toBe(0);
     expect(afterFirstScreen).not.toHaveBeenCalled();
     finishStart();
-    await vi.waitFor(() => expect(afterFirstScreen).toHaveBeenCalledTimes(1));
-  });
-
-  it("starts without the live channel when it cannot be opened", async () => {
-    servicesUp(true);
-    connectLive.mockImplementationOnce(() => {
-      throw new Error("no live chunk");
-    });
-    const controller = await startUp({ root: fakeRoot().root });
-    expect(controller?.stage).toBe("loading");
-    expect(steps).toContain("start");
+    await vi.waitFor(() => expect(calls()).toBe(1));
+    expect(afterFirstScreen).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -76,12 +76,6 @@ export async function startUp({
       push: pushService,
       pollIntervalMs: config.pollIntervalMs,
     });
-    // The live channel opens first and says when the first read goes out (its stream is open
-    // by then, so nothing falls between). It only hastens what the poll brings: a failure here
-    // is no failure, the controller then reads by itself.
-    await liveModule
-      .then((m) => m.connectLive(controller, services.auth, config.backendBaseUrl))
-      .catch(() => {});
     // 4. Not awaited, and before the root: sign-in and the first read go out first, and the
     // views' scripts (whose toolkit takes the main thread a while to run) arrive and run while
     // they are on the network. The stage is loading from here, so the first frame is the same.
@@ -98,6 +92,14 @@ export async function startUp({
     }
     void firstScreenDrawn.then(afterFirstScreen);
     void firstScreenDrawn.then(() => keepScreenHint(controller, prefs));
+    // The live channel only hastens what the poll brings: a failure here is no failure. It
+    // opens once the first screen is drawn: waiting for its stream before the first read
+    // would put one more round trip before every start's first screen. Its stream's first
+    // word then brings the one read that nothing can have fallen before.
+    void firstScreenDrawn
+      .then(() => liveModule)
+      .then((m) => m.connectLive(controller, services.auth, config.backendBaseUrl))
+      .catch(() => {});
     void firstScreenDrawn
       .then(() => import("../look/OverlayHost"))
       .then((m) => m.loadModalStack())

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeIdentity, FakePush } from "../test/fakes";
 import { AppController, LIVE_POLL_INTERVAL_MS, POLL_INTERVAL_MS } from "./AppController";
-import { AppError } from "./AppError";
-import { LIVE_START_WAIT_MS } from "./liveLead";
 import type { CallBackend } from "./records";
 
 const READY = { registered: true, name: "민지", partnerName: "지호", paired: true };
@@ -65,58 +63,6 @@ describe("AppController with the live channel", () => {
 });
 
 describe("AppController led by the live channel", () => {
-  it("reads once on the first start, when the channel's stream is open, and not before", async () => {
-    const t = setup();
-    t.controller.followLive();
-    const started = t.controller.start();
-    await vi.advanceTimersByTimeAsync(LIVE_START_WAIT_MS - 1);
-    expect(t.reads()).toBe(0);
-    expect(t.controller.stage).toBe("loading");
-    t.controller.liveNudge();
-    await started;
-    expect(t.reads()).toBe(1);
-    expect(t.controller.stage).toBe("ready");
-    // Later words are ordinary quiet reads.
-    t.controller.liveNudge();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(t.reads()).toBe(2);
-  });
-
-  it("reads by itself when the channel says nothing in time; a late word reads again", async () => {
-    const t = setup();
-    t.controller.followLive();
-    const started = t.controller.start();
-    await vi.advanceTimersByTimeAsync(LIVE_START_WAIT_MS);
-    await started;
-    expect(t.reads()).toBe(1);
-    expect(t.controller.stage).toBe("ready");
-    t.controller.liveNudge();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(t.reads()).toBe(2);
-  });
-
-  it("shows the failure of the first read the channel released", async () => {
-    const t = setup();
-    t.call.mockRejectedValueOnce(new AppError("안 돼요"));
-    t.controller.followLive();
-    const started = t.controller.start();
-    t.controller.liveNudge();
-    await started;
-    expect(t.controller.stage).toBe("error");
-    expect(t.controller.errorMessage).toBe("안 돼요");
-  });
-
-  it("does not wait on a first launch: a new identity holds no stream, also at a retry", async () => {
-    const t = setup(undefined, false);
-    t.call.mockRejectedValueOnce(new AppError("x"));
-    t.controller.followLive();
-    await t.controller.start();
-    expect(t.controller.stage).toBe("error");
-    await t.controller.start();
-    expect(t.reads()).toBe(2);
-    expect(t.controller.stage).toBe("ready");
-  });
-
   it("leaves the read of a return to the channel, and of a retry to itself", async () => {
     const t = setup();
     t.controller.resumed();
@@ -126,12 +72,10 @@ describe("AppController led by the live channel", () => {
     t.controller.resumed();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.reads()).toBe(1);
-    // Not the first start any more: a retry does not wait.
+    // A start, a retry included, reads by itself: the channel starts after the first screen.
     const led = setup();
     led.controller.followLive();
-    const first = led.controller.start();
-    led.controller.liveNudge();
-    await first;
+    await led.controller.start();
     await led.controller.start();
     expect(led.reads()).toBe(2);
   });

@@ -3,7 +3,6 @@ import { isLiveMatch } from "../../common/wire";
 import { ChangeNotifier, ValueNotifier } from "../lib/notifier";
 import type { PushToken } from "../platform/push";
 import { AppError } from "./AppError";
-import { LiveLead } from "./liveLead";
 import type {
   AskInfo,
   CallBackend,
@@ -51,7 +50,8 @@ export class AppController extends ChangeNotifier {
   private readonly timers: Timers;
   private readonly pollIntervalMs: number;
   private liveHealthy = false;
-  private readonly live = new LiveLead();
+  /** From the live channel's start on, it says when to read on each return. */
+  private liveLeads = false;
 
   constructor(deps: AppControllerDeps) {
     super();
@@ -100,12 +100,8 @@ export class AppController extends ChangeNotifier {
     this.stage = "loading";
     this.errorMessage = undefined;
     this.notify();
-    // Only the first start with a stored sign-in waits: a new identity holds no stream, and a
-    // retry reads at once.
-    const liveWord = this.live.start(this.identity.hasCurrentUser());
     try {
       if (!this.identity.hasCurrentUser()) await this.identity.signInAnonymously();
-      await liveWord?.();
       await this.refresh();
       this.startPoll();
     } catch (error) {
@@ -139,18 +135,17 @@ export class AppController extends ChangeNotifier {
 
   /** From here on the live channel says when to read on start and on each return. */
   followLive(): void {
-    this.live.leads = true;
+    this.liveLeads = true;
   }
 
   /** The live channel's word (a nudge, an opened stream, or one that failed to open). */
   liveNudge(): void {
-    // During the first start, the start's own read goes out now and shows its failure.
-    if (!this.live.say()) void this.refresh({ quiet: true });
+    void this.refresh({ quiet: true });
   }
 
   /** Back in the foreground: one quiet read, unless the live channel's reopening brings it. */
   resumed(): void {
-    if (!this.live.leads) void this.refresh({ quiet: true });
+    if (!this.liveLeads) void this.refresh({ quiet: true });
   }
 
   async refresh(options: { quiet?: boolean } = {}): Promise<void> {

@@ -219,14 +219,35 @@ describe("LiveChannel", () => {
   });
 });
 
-describe("LiveChannel: the read owed by a start or a return", () => {
+describe("LiveChannel: the read owed by a return", () => {
+  // Back in the foreground: the app leaves its read to the channel.
+  async function returned() {
+    const t = setup();
+    await flush();
+    t.last().emit("ready");
+    t.lifecycle("paused");
+    t.lifecycle("resumed");
+    await flush();
+    t.nudges.mockClear();
+    return t;
+  }
+
+  it("owes nothing at its start: the app read before it, and the stream's ready reads again", async () => {
+    const t = setup();
+    await flush();
+    t.last().fail(new LiveRefused(400));
+    await vi.advanceTimersByTimeAsync(CATCH_UP_WAIT_MS * 2);
+    expect(t.nudges).not.toHaveBeenCalled();
+    t.last().emit("ready");
+    expect(t.nudges).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ["a refusal", (s: OpenStream) => s.fail(new LiveRefused(400))],
     ["a network failure", (s: OpenStream) => s.fail(new Error("offline"))],
     ["an end before ready", (s: OpenStream) => s.end()],
   ])("after %s of the first attempt, reads once without the stream", async (_name, failWith) => {
-    const t = setup();
-    await flush();
+    const t = await returned();
     expect(t.nudges).not.toHaveBeenCalled();
     failWith(t.last());
     await flush();
@@ -242,7 +263,7 @@ describe("LiveChannel: the read owed by a start or a return", () => {
   });
 
   it("reads without the stream once the wait runs out, and again when it opens", async () => {
-    const t = setup();
+    const t = await returned();
     await vi.advanceTimersByTimeAsync(CATCH_UP_WAIT_MS - 1);
     expect(t.nudges).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -275,8 +296,7 @@ describe("LiveChannel: the read owed by a start or a return", () => {
   });
 
   it("renews a stale token before giving up on the stream for the owed read", async () => {
-    const t = setup();
-    await flush();
+    const t = await returned();
     t.last().fail(new LiveRefused(401));
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.nudges).not.toHaveBeenCalled();

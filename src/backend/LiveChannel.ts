@@ -88,7 +88,8 @@ export class LiveChannel {
       // A new sign-in is the controller's own: it reads right after it.
       this.deps.auth.onUserChanged(() => this.restart(false)),
     );
-    this.restart(true);
+    // The app's first read went out before the channel started; the stream's ready reads again.
+    this.restart(false);
   }
 
   /** Tries again at once unless a stream is open (the server refuses one before registration). */
