@@ -15,6 +15,7 @@ if (!ensureDependencies(root)) {
 }
 
 const { ensureChrome } = await import("./lib/chrome.mjs");
+const { ensureServerTools } = await import("./lib/serverTools.mjs");
 const { countStepFile, countVitestRun, sumCounts, summaryLine } = await import("./lib/report.mjs");
 
 const reportDir = path.join(root, ".tmp", "test-reports");
@@ -104,6 +105,10 @@ for (const step of steps) {
     counts = { passed: 0, failed: 1, skipped: 0, note: chrome?.message };
   } else if (step.vitest) {
     if (step.needsChrome) env.CHROME_PATH = chrome?.path;
+    if (step.needsServerTools) {
+      const tools = ensureServerTools();
+      if (tools.haproxy) env.HAPROXY_PATH = tools.haproxy;
+    }
     const id = step.vitest.replace(/[^a-z0-9]+/gi, "-");
     const reportFile = path.join(reportDir, `${id}.json`);
     rmSync(reportFile, { force: true });

@@ -10,6 +10,8 @@ declare module "autocannon" {
     url: string;
     connections?: number;
     duration?: number;
+    /** Requests a second across all connections (default: as fast as answered). */
+    overallRate?: number;
     requests?: { setupRequest?: (request: RawRequest) => RawRequest }[];
   }
   interface Histogram {

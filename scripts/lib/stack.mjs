@@ -41,6 +41,8 @@ export function serverEnv({
     FIREBASE_PROJECT_ID: projectId,
     GCLOUD_PROJECT: projectId,
     CORS_ORIGINS: corsOrigins.join(","),
+    // No balancer to drain from: a stop is immediate.
+    SHUTDOWN_DRAIN_MS: "0",
   };
   // A stray DATABASE_URL would send a throw-away stack to a real database.
   if (pgliteDir === ":memory:") delete env.DATABASE_URL;

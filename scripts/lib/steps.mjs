@@ -12,6 +12,7 @@ const MINUTE = 60_000;
  * @property {Record<string, string>} [env]
  * @property {string} [countsFile] where a command step writes its counts
  * @property {boolean} [needsChrome]
+ * @property {boolean} [needsServerTools] PostgreSQL and haproxy, installed when missing
  * @property {number} timeoutMs
  */
 
@@ -38,7 +39,12 @@ export function testSteps(root) {
     },
     { name: "App unit and component tests", vitest: "vitest.config.ts", timeoutMs: 20 * MINUTE },
     { name: "Tooling tests", vitest: "scripts/vitest.config.ts", timeoutMs: 5 * MINUTE },
-    { name: "Server tests", vitest: "server/vitest.config.ts", timeoutMs: 30 * MINUTE },
+    {
+      name: "Server tests",
+      vitest: "server/vitest.config.ts",
+      needsServerTools: true,
+      timeoutMs: 30 * MINUTE,
+    },
     {
       name: "Android checks",
       command: ["node", "scripts/android/check.mjs"],

@@ -9,7 +9,7 @@ import { type ConnectionLimits, DEFAULT_LIMITS } from "./limits.js";
 import { type Live, type LiveOptions, registerLive } from "./live/index.js";
 import { registerProtocol, sendError } from "./protocol.js";
 import type { IdentityService } from "./services/auth.js";
-import { Outbox } from "./services/outbox.js";
+import { Outbox, type OutboxOptions } from "./services/outbox.js";
 import { disabledPush, type PushSender } from "./services/push.js";
 import type { WebPushSender } from "./services/webPush.js";
 import type { Store } from "./store/types.js";
@@ -32,6 +32,8 @@ export interface BuildOptions {
   bodyLimit?: number;
   /** The live channel's fan-out and limits. */
   live?: LiveOptions;
+  /** Bounds and retries of the pushes; how long close() waits for pushes in flight. */
+  pushes?: Partial<OutboxOptions> & { shutdownGraceMs?: number };
 }
 
 declare module "fastify" {
@@ -39,10 +41,14 @@ declare module "fastify" {
     outbox: Outbox;
     jobs: Jobs;
     live: Live;
+    /** Fails the health checks so the balancer steers away; calls are still served. */
+    drain(): void;
   }
 }
 
 export const BODY_LIMIT = 4096;
+/** How long close() lets pushes in flight finish before giving up on them. */
+export const PUSH_GRACE_MS = 5_000;
 
 export function buildApp(options: BuildOptions): FastifyInstance {
   const logger = options.logger ?? createLogger("silent");
@@ -75,12 +81,22 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       return sendError(reply, fail("INVALID_ARGUMENT", messages.badInput));
     },
   }) as unknown as FastifyInstance;
-  const outbox = new Outbox(options.store, options.push ?? disabledPush, logger, options.webPush);
+  const outbox = new Outbox(
+    options.store,
+    options.push ?? disabledPush,
+    logger,
+    options.webPush,
+    options.pushes,
+  );
   const jobs = createJobs(options.store, outbox, clock, logger);
   app.decorate("outbox", outbox);
   app.decorate("jobs", jobs);
 
   let closing = false;
+  let draining = false;
+  app.decorate("drain", () => {
+    draining = true;
+  });
   app.addHook("preClose", async () => {
     closing = true;
   });
@@ -91,6 +107,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     cappedPeer(options.trustProxy ?? false),
   );
   app.addHook("onRequest", async (_request, reply) => {
+    // Draining: served, but each connection is let go after its answer, so few are left open
+    // (and reset) when the server closes.
+    if (draining) reply.header("connection", "close");
     if (!closing) return;
     reply.header("connection", "close");
     return sendError(reply, fail("UNAVAILABLE", messages.unavailable));
@@ -107,6 +126,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     clock,
     outbox,
     closing: () => closing,
+    draining: () => draining || closing,
     nudge: live.publish,
     ...(options.webPush ? { webPush: options.webPush } : {}),
   });
@@ -114,7 +134,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   if (options.runJobs) app.addHook("onReady", async () => jobs.start());
   app.addHook("onClose", async () => {
     jobs.stop();
-    await outbox.idle();
+    await outbox.shutdown(options.pushes?.shutdownGraceMs ?? PUSH_GRACE_MS);
   });
   return app;
 }

@@ -3,8 +3,13 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_ORIGINS } from "./cors.js";
 import { DEFAULT_LIMITS } from "./limits.js";
+import { DEFAULT_DELIVERY } from "./services/delivery.js";
+import { TOKEN_CACHE_SIZE } from "./services/tokenCache.js";
 import type { VapidSettings } from "./services/webPush.js";
 import type { ProxyTrust } from "./transport.js";
+
+/** Long enough for a balancer checking every second to see two failed checks. */
+export const DRAIN_MS = 5_000;
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -26,6 +31,23 @@ export interface ServerConfig {
   liveMaxConnections: number;
   /** Web Push keys; web push is off without them. */
   vapid?: VapidSettings;
+  /** After SIGTERM: health failing, calls still served, for this long before closing. */
+  drainMs: number;
+  /** Verified sign-in tokens kept per instance. */
+  tokenCacheSize: number;
+  /** Pushes a second per instance at most; 0: no limit. */
+  pushPerSecond: number;
+}
+
+/** A whole number ≥ min from the environment, or the default when unset. */
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min} (not "${raw}")`);
+  }
+  return value;
 }
 
 /**
@@ -90,6 +112,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxConnections: Number(env.MAX_CONNECTIONS || DEFAULT_LIMITS.maxConnections),
     maxPerAddress: Number(env.MAX_CONNECTIONS_PER_ADDRESS || DEFAULT_LIMITS.maxPerAddress),
     liveMaxConnections: liveMax,
+    drainMs: wholeNumber(env, "SHUTDOWN_DRAIN_MS", DRAIN_MS),
+    tokenCacheSize: wholeNumber(env, "TOKEN_CACHE_SIZE", TOKEN_CACHE_SIZE, 1),
+    pushPerSecond: wholeNumber(env, "PUSH_PER_SECOND", DEFAULT_DELIVERY.perSecond),
   };
   if (!Number.isInteger(config.maxConnections) || config.maxConnections < 1) {
     throw new Error("MAX_CONNECTIONS is not a positive whole number");
@@ -101,7 +126,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     // Streams must leave room for the calls, or a full house of streams refuses every operation.
     throw new Error("LIVE_MAX_CONNECTIONS must be below MAX_CONNECTIONS");
   }
-  if (env.DATABASE_URL) config.databaseUrl = env.DATABASE_URL;
+  if (env.DATABASE_URL) config.databaseUrl = checkDatabaseUrl(env.DATABASE_URL);
   const vapid = readVapid(env, list);
   if (vapid) config.vapid = vapid;
   if (env.FIREBASE_AUTH_EMULATOR_HOST) {
@@ -131,4 +156,21 @@ function readVapid(
     throw new Error("VAPID_SUBJECT must be a mailto: or https: address");
   }
   return { publicKey, privateKey, subject, extraOrigins: list(env.WEB_PUSH_ORIGINS) ?? [] };
+}
+
+/**
+ * The pool connects to one host. Several hosts in the URL (libpq's "h1,h2" form) would need
+ * this server to find the primary itself, which it does not: the operator is told what to do.
+ */
+export function checkDatabaseUrl(url: string): string {
+  const authority = /^postgres(?:ql)?:\/\/(?:[^@/]*@)?([^/?#]*)/i.exec(url)?.[1] ?? "";
+  const hostParam = /[?&]host=([^&#]*)/i.exec(url)?.[1] ?? "";
+  if (authority.includes(",") || decodeURIComponent(hostParam).includes(",")) {
+    throw new Error(
+      "DATABASE_URL names several hosts; this server connects to exactly one. Point it at one " +
+        "address that always reaches the primary (the PostgreSQL endpoint in deploy/haproxy.cfg, " +
+        "PgBouncer, or your provider's primary endpoint), e.g. postgres://user@db-primary:5432/dormi",
+    );
+  }
+  return url;
 }

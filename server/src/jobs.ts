@@ -2,10 +2,43 @@ import { Cron } from "croner";
 import { type Clock, halfHourSlot, nightKey } from "./lib/clock.js";
 import type { Logger } from "./lib/log.js";
 import { EXPIRED_KEPT_MS } from "./ops/invites.js";
+import type { Recipient, TokenRow } from "./services/broadcast.js";
 import type { Outbox } from "./services/outbox.js";
 import type { Store } from "./store/types.js";
 
 const DAY = 24 * 3_600_000;
+/** Recipients read per query: large enough for full multicasts, small enough to stay flat. */
+export const RECIPIENT_PAGE = 2_000;
+
+// Keyset pages over (check_slot, uid): each page starts where the last one ended.
+const SLOT_PAGE_SQL = `
+SELECT u.uid, u.hide_content,
+       coalesce(json_agg(json_build_object('token', t.token, 'kind', t.kind,
+                'p256dh', t.p256dh, 'auth', t.auth)) FILTER (WHERE t.token IS NOT NULL),
+                '[]'::json) AS tokens
+FROM (SELECT uid, hide_content FROM users
+      WHERE check_slot = $1 AND uid > $2 ORDER BY uid LIMIT $3) u
+LEFT JOIN fcm_tokens t ON t.uid = u.uid
+GROUP BY u.uid, u.hide_content
+ORDER BY u.uid`;
+
+/** Every user of the slot with their tokens, a page at a time. */
+async function* slotRecipients(store: Store, slot: string, pageSize: number) {
+  let after = "";
+  while (true) {
+    const rows = await store.query<{ uid: string; hide_content: boolean; tokens: TokenRow[] }>(
+      SLOT_PAGE_SQL,
+      [slot, after, pageSize],
+    );
+    const last = rows.at(-1);
+    if (!last) return;
+    yield rows.map(
+      (r): Recipient => ({ uid: r.uid, hideContent: r.hide_content, tokens: r.tokens }),
+    );
+    if (rows.length < pageSize) return;
+    after = last.uid;
+  }
+}
 
 export interface Jobs {
   /** Deletes every record of past nights and stale invites/limits. Answers false if another instance ran it. */
@@ -16,7 +49,13 @@ export interface Jobs {
   stop(): void;
 }
 
-export function createJobs(store: Store, outbox: Outbox, clock: Clock, log: Logger): Jobs {
+export function createJobs(
+  store: Store,
+  outbox: Outbox,
+  clock: Clock,
+  log: Logger,
+  pageSize = RECIPIENT_PAGE,
+): Jobs {
   let crons: Cron[] = [];
 
   // Several instances share one database: whoever inserts the slot's row runs the job.
@@ -51,12 +90,19 @@ export function createJobs(store: Store, outbox: Outbox, clock: Clock, log: Logg
       // A tick that fires a little early or late still belongs to its half hour.
       const slot = halfHourSlot(now + 60_000);
       if (!(await claim("eveningCheck", `${nightKey(now + 60_000)} ${slot}`, now))) return false;
-      const users = await store.query<{ uid: string }>(
-        "SELECT uid FROM users WHERE check_slot = $1",
-        [slot],
-      );
-      outbox.dispatch(users.map((u) => ({ to: u.uid, notice: { kind: "evening" } as const })));
-      log.info({ slot, recipients: users.length }, "evening check sent");
+      if (!outbox.enabled) return true;
+      const started = Date.now();
+      let recipients = 0;
+      const pages = async function* () {
+        for await (const page of slotRecipients(store, slot, pageSize)) {
+          recipients += page.length;
+          yield page;
+        }
+      };
+      const counts = await outbox.broadcast({ kind: "evening" }, pages());
+      const line = { slot, recipients, ...counts, ms: Date.now() - started };
+      if (counts.failed > 0 || counts.aborted > 0) log.warn(line, "evening check incomplete");
+      else log.info(line, "evening check sent");
       return true;
     },
 

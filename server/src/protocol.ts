@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { bearer } from "./lib/bearer.js";
 import type { Clock } from "./lib/clock.js";
 import { CallableError, fail, messages } from "./lib/errors.js";
+import { throttledLog } from "./lib/throttle.js";
 import { validRequest } from "./lib/validate.js";
 import type { Nudge } from "./live/nudge.js";
 import { nudgesOf } from "./live/nudge.js";
@@ -20,6 +21,8 @@ export interface ProtocolDeps {
   outbox: Outbox;
   /** True once the server has begun shutting down. */
   closing?: () => boolean;
+  /** True from the stop signal on: the health checks fail while calls are still served. */
+  draining?: () => boolean;
   /** Nudges to the live streams, sent once the change has committed. */
   nudge?: (nudges: readonly Nudge[]) => void;
   /** The endpoints Web Push would post to; the browsers' push services when not given. */
@@ -27,6 +30,7 @@ export interface ProtocolDeps {
 }
 
 const READY_TIMEOUT_MS = 2_000;
+const outageLines = throttledLog(10_000);
 
 export function sendError(reply: FastifyReply, error: CallableError) {
   return reply
@@ -44,7 +48,10 @@ export function toCallableError(error: unknown, request: FastifyRequest): Callab
   const code = pgCode(error) ?? "";
   if (code === "57014") return fail("DEADLINE_EXCEEDED", messages.timeout);
   if (isConnectionError(error)) {
-    request.log.warn({ code }, "database unavailable");
+    // One line per 10 s with the count of calls since, not one per call of an outage.
+    outageLines(`db:${code}`, (suppressed) =>
+      request.log.warn({ code, ...(suppressed ? { suppressed } : {}) }, "database unavailable"),
+    );
     return fail("UNAVAILABLE", messages.unavailable);
   }
   request.log.error(
@@ -89,11 +96,16 @@ export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void
     sendError(reply, fail("NOT_FOUND", messages.notFound)),
   );
 
-  // Liveness: the process runs and serves HTTP. A load balancer restarts on this one only.
-  app.get("/healthz", async () => ({ ok: true }));
-  // Readiness: the database answers too, so traffic is steered away while it is gone.
+  // The balancer's check: up while this instance takes calls, whatever the database does (an
+  // outage is answered by the server's own UNAVAILABLE, with CORS); down from the stop signal on.
+  app.get("/healthz", async (_request, reply) => {
+    if (deps.draining?.()) return sendError(reply, fail("UNAVAILABLE", messages.unavailable));
+    return { ok: true };
+  });
+  // Readiness, for deploys: the database answers too, so a new instance is known good before
+  // the old one stops. Never a balancer's check: a database blip would take out every instance.
   app.get("/readyz", async (_request, reply) => {
-    if (deps.closing?.() || !(await databaseAnswers(deps.store))) {
+    if (deps.draining?.() || !(await databaseAnswers(deps.store))) {
       return sendError(reply, fail("UNAVAILABLE", messages.unavailable));
     }
     return { ok: true };

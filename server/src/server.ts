@@ -36,6 +36,7 @@ async function main() {
   const identity = firebaseIdentity({
     projectId: config.projectId,
     useCredentials: config.pushCredentials,
+    cacheSize: config.tokenCacheSize,
   });
   const app = buildApp({
     store,
@@ -47,6 +48,7 @@ async function main() {
     trustProxy: config.trustProxy,
     limits: { maxConnections: config.maxConnections, maxPerAddress: config.maxPerAddress },
     runJobs: true,
+    pushes: { perSecond: config.pushPerSecond },
     live: {
       limits: { total: config.liveMaxConnections },
       ...(config.databaseUrl
@@ -55,13 +57,18 @@ async function main() {
     },
   });
   let closing = false;
+  // SIGTERM (a deploy): the health check fails first and calls are served for the drain
+  // period while the balancer steers away; SIGINT (a terminal's Ctrl-C) closes at once.
   const shutdown = async (signal: string) => {
     if (closing) return;
     closing = true;
-    log.info({ signal }, "shutting down");
-    const force = setTimeout(() => process.exit(1), 15_000);
+    const drainMs = signal === "SIGTERM" ? config.drainMs : 0;
+    log.info({ signal, drainMs }, "shutting down");
+    const force = setTimeout(() => process.exit(1), drainMs + 20_000);
     force.unref();
     try {
+      app.drain();
+      if (drainMs > 0) await new Promise((resolve) => setTimeout(resolve, drainMs));
       await app.close();
       await identity.close?.();
       await push.close?.();

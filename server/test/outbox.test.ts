@@ -1,3 +1,5 @@
+import { Writable } from "node:stream";
+import pino from "pino";
 import { describe, expect, it } from "vitest";
 import { createLogger } from "../src/lib/log.js";
 import { Outbox } from "../src/services/outbox.js";
@@ -57,5 +59,40 @@ describe("Outbox", () => {
     outbox.dispatch([{ to: "b", notice: { kind: "match" } }]);
     await outbox.idle();
     expect(sent).toEqual(["tok-b", "tok-a"]);
+  });
+});
+
+describe("Outbox at shutdown", () => {
+  it("gives up on sends still in flight after the grace, says how many, and retries nothing more", async () => {
+    const lines: { msg: string; pushes?: number }[] = [];
+    const log = pino(
+      { level: "info" },
+      new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          lines.push(JSON.parse(chunk.toString()));
+          done();
+        },
+      }),
+    );
+    let calls = 0;
+    const sender: PushSender = {
+      enabled: true,
+      async send(tokens) {
+        calls += 1;
+        // "a" fails at once and waits for a retry; "b" and "c" hang like a slow service.
+        if (tokens[0] === "tok-a") throw new Error("push service unavailable");
+        return new Promise(() => {});
+      },
+    };
+    const outbox = new Outbox(slowStore({}), sender, log, undefined, {
+      retryDelaysMs: [60_000],
+    });
+    outbox.dispatch(["a", "b", "c"].map((to) => ({ to, notice: { kind: "match" } as const })));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const started = Date.now();
+    await outbox.shutdown(100);
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(calls).toBe(3);
+    expect(lines.find((l) => l.msg === "pushes aborted at shutdown")?.pushes).toBe(3);
   });
 });

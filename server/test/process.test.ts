@@ -1,10 +1,14 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, inject, it } from "vitest";
+import webpush from "web-push";
 import { freePort } from "../../scripts/lib/ports.mjs";
+import { browserKeys } from "./pushEndpoint.js";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -53,6 +57,7 @@ describe("the server process", () => {
       PGLITE_DIR: dir,
       FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
       DATABASE_URL: "",
+      SHUTDOWN_DRAIN_MS: "0",
     };
     const signUp = await fetch(
       `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-key`,
@@ -101,4 +106,73 @@ describe("the server process", () => {
     second.child.kill("SIGINT");
     expect(await exited(second.child)).toBe(0);
   });
+
+  it("on SIGTERM fails its health check, serves calls through the drain, gives up a stuck push and exits 0", async () => {
+    // A push service that takes every post and never answers.
+    const stuck = http.createServer(() => {});
+    await new Promise<void>((resolve) => stuck.listen(0, "127.0.0.1", resolve));
+    const stuckOrigin = `http://127.0.0.1:${(stuck.address() as AddressInfo).port}`;
+    const keys = browserKeys(`${stuckOrigin}/sub`);
+    const vapid = webpush.generateVAPIDKeys();
+    const running = await startServer({
+      PORT: String(await freePort()),
+      PGLITE_DIR: ":memory:",
+      DATABASE_URL: "",
+      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+      SHUTDOWN_DRAIN_MS: "1500",
+      VAPID_PUBLIC_KEY: vapid.publicKey,
+      VAPID_PRIVATE_KEY: vapid.privateKey,
+      VAPID_SUBJECT: "mailto:ops@dormi.example",
+      WEB_PUSH_ORIGINS: stuckOrigin,
+    });
+    try {
+      const tokens = await Promise.all([signUp(emulatorHost), signUp(emulatorHost)]);
+      const call = (i: number, op: string, data: unknown = {}) =>
+        fetch(`${running.url}/${op}`, {
+          method: "POST",
+          headers: { authorization: `Bearer ${tokens[i]}`, "content-type": "application/json" },
+          body: JSON.stringify({ data }),
+        });
+      for (const i of [0, 1])
+        expect((await call(i, "registerUser", { name: `이름${i}` })).ok).toBe(true);
+      const subscription = { endpoint: `${stuckOrigin}/sub`, p256dh: keys.p256dh, auth: keys.auth };
+      expect((await call(0, "addWebPush", subscription)).ok).toBe(true);
+      const invite = (await (await call(0, "createInvite")).json()) as { result: { code: string } };
+      // Joining pushes "joined" to the inviter, whose push service never answers.
+      expect((await call(1, "joinInvite", { code: invite.result.code })).ok).toBe(true);
+
+      const signalled = Date.now();
+      const done = exited(running.child);
+      running.child.kill("SIGTERM");
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const health = await fetch(`${running.url}/healthz`);
+      expect(health.status).toBe(503);
+      expect(((await health.json()) as { error: { status: string } }).error.status).toBe(
+        "UNAVAILABLE",
+      );
+      expect((await fetch(`${running.url}/readyz`)).status).toBe(503);
+      expect((await call(1, "getState")).status).toBe(200);
+      expect(await done).toBe(0);
+      expect(Date.now() - signalled).toBeGreaterThanOrEqual(1_500);
+      expect(running.lines.find((l) => l.msg === "pushes aborted at shutdown")).toMatchObject({
+        pushes: 1,
+      });
+    } finally {
+      running.child.kill("SIGKILL");
+      stuck.closeAllConnections();
+      stuck.close();
+    }
+  });
 });
+
+async function signUp(emulatorHost: string): Promise<string> {
+  const response = await fetch(
+    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-key`,
+    {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ returnSecureToken: true }),
+    },
+  );
+  return ((await response.json()) as { idToken: string }).idToken;
+}

@@ -49,6 +49,7 @@ describe.each(storeKinds())("web push on %s", (kind) => {
         (error) => errors.push(error),
       ),
       clock: new ManualClock(Date.parse("2026-12-20T21:00:00+09:00")),
+      pushes: { retryDelaysMs: [1] },
     });
     await app.ready();
   });
@@ -131,14 +132,17 @@ describe.each(storeKinds())("web push on %s", (kind) => {
     [500, true],
   ])("an endpoint answering %i is %s kept", async (status, kept) => {
     await pair(app, a, b);
+    // The "joined" push of the pairing must not meet the subscription made next.
+    await app.outbox.idle();
     const keys = endpoint.subscribe(`/gone/${a}/${status}`);
     endpoint.answer(`/gone/${a}/${status}`, status);
     await ok(app, a, "addWebPush", subscription(keys));
     await ok(app, b, "askDirect");
     await app.outbox.idle();
-    expect(endpoint.deliveries).toHaveLength(1);
+    // A failing push service is tried once more; a gone subscription is not.
+    expect(endpoint.deliveries).toHaveLength(kept ? 2 : 1);
     expect(await tokens(a)).toEqual(kept ? [`web ${keys.endpoint}`] : []);
-    expect(errors).toHaveLength(kept ? 1 : 0);
+    expect(errors).toHaveLength(kept ? 2 : 0);
   });
 
   it.each([

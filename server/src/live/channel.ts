@@ -34,6 +34,8 @@ export interface PostgresChannelOptions {
   log: Logger;
   /** How often the idle listener proves its connection is alive. */
   checkMs?: number;
+  /** How long that proof may take before the connection counts as lost. */
+  checkTimeoutMs?: number;
   maxRetryMs?: number;
 }
 
@@ -43,7 +45,8 @@ export interface PostgresChannelOptions {
  */
 export function postgresChannel(options: PostgresChannelOptions): NotifyChannel {
   const { log } = options;
-  const checkMs = options.checkMs ?? 15_000;
+  const checkMs = options.checkMs ?? 5_000;
+  const checkTimeoutMs = options.checkTimeoutMs ?? 3_000;
   const maxRetryMs = options.maxRetryMs ?? 5_000;
   let client: pg.Client | undefined;
   let stopped = false;
@@ -76,7 +79,14 @@ export function postgresChannel(options: PostgresChannelOptions): NotifyChannel 
   };
 
   const connect = async () => {
-    const c = new pg.Client({ connectionString: options.connectionString, keepAlive: true });
+    const c = new pg.Client({
+      connectionString: options.connectionString,
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 5_000,
+      connectionTimeoutMillis: 5_000,
+      // A host gone silent answers nothing: the check below then fails instead of hanging.
+      query_timeout: checkTimeoutMs,
+    });
     c.on("error", (error) => lost(c, error));
     c.on("end", () => lost(c));
     c.on("notification", (message) => {

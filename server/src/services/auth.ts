@@ -1,5 +1,6 @@
 import { type App, applicationDefault, deleteApp, initializeApp } from "firebase-admin/app";
 import { getAuth } from "firebase-admin/auth";
+import { TOKEN_CACHE_SIZE, TokenCache } from "./tokenCache.js";
 
 export interface VerifiedUser {
   uid: string;
@@ -18,6 +19,7 @@ export interface FirebaseIdentityOptions {
   projectId: string;
   /** Needed to delete Auth users in production; the emulator needs none. */
   useCredentials: boolean;
+  /** Tokens kept, least recently used out first. */
   cacheSize?: number;
 }
 
@@ -25,8 +27,8 @@ export interface FirebaseIdentityOptions {
  * Emulator tokens are trusted only when FIREBASE_AUTH_EMULATOR_HOST is set in the environment
  * (firebase-admin's own switch); nothing here can turn the checks off.
  *
- * firebase-admin verification with a cache keyed by the exact token text, kept until the
- * token's own expiry: polls then cost no verification round trip.
+ * firebase-admin verification with a cache keyed by the token's hash, kept until the token's
+ * own expiry: polls then cost no verification round trip.
  */
 export function firebaseIdentity(options: FirebaseIdentityOptions): IdentityService {
   const app: App = initializeApp(
@@ -39,25 +41,20 @@ export function firebaseIdentity(options: FirebaseIdentityOptions): IdentityServ
   // Revocation and deletion are checked with the Auth service on every verification that is
   // not a cache hit; it needs credentials, which production has (the emulator needs none).
   const checkRevoked = options.useCredentials || Boolean(process.env.FIREBASE_AUTH_EMULATOR_HOST);
-  const cache = new Map<string, VerifiedUser>();
-  const max = options.cacheSize ?? 10_000;
+  const cache = new TokenCache(options.cacheSize ?? TOKEN_CACHE_SIZE);
 
   return {
     async verify(idToken) {
-      const hit = cache.get(idToken);
-      if (hit && hit.expiresAt > Date.now()) return hit;
-      if (hit) cache.delete(idToken);
+      const key = TokenCache.key(idToken);
+      const hit = cache.get(key);
+      if (hit) return hit;
       const decoded = await auth.verifyIdToken(idToken, checkRevoked);
       const user = { uid: decoded.uid, expiresAt: decoded.exp * 1000 };
-      if (cache.size >= max) {
-        const oldest = cache.keys().next().value;
-        if (oldest !== undefined) cache.delete(oldest);
-      }
-      cache.set(idToken, user);
+      cache.set(key, user);
       return user;
     },
     async deleteUser(uid) {
-      for (const [token, user] of cache) if (user.uid === uid) cache.delete(token);
+      cache.forgetUser(uid);
       await auth.deleteUser(uid);
     },
     async close() {

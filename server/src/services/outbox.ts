@@ -1,6 +1,15 @@
 import { NOTICE_LOOKS } from "../../../common/wire.js";
+import { Limiter } from "../lib/limiter.js";
 import type { Logger } from "../lib/log.js";
+import { throttledLog } from "../lib/throttle.js";
 import type { Store } from "../store/types.js";
+import { type Recipient, sendToAll, splitTokens, type TokenRow } from "./broadcast.js";
+import {
+  DEFAULT_DELIVERY,
+  Delivery,
+  type DeliveryCounts,
+  type DeliveryOptions,
+} from "./delivery.js";
 import type { PushMessage, PushSender } from "./push.js";
 import { disabledWebPush, type WebPushSender } from "./webPush.js";
 
@@ -60,28 +69,50 @@ export function buildMessage(notice: Notice, hideContent: boolean): PushMessage 
   return { data, notification: { title, body, look } };
 }
 
-/** Sends pushes after the operation has answered; never delays or fails it. */
+export interface OutboxOptions extends DeliveryOptions {
+  /** Token look-ups in flight at once, well inside the database pool. */
+  lookups: number;
+}
+
+const DEFAULT_OUTBOX: OutboxOptions = { ...DEFAULT_DELIVERY, lookups: 4 };
+
+/**
+ * Sends pushes after the operation has answered; never delays or fails it. Every send of the
+ * instance goes through one bound on sends in flight, and one on token look-ups.
+ */
 export class Outbox {
-  private readonly pending = new Set<Promise<void>>();
+  private readonly pending = new Set<Promise<unknown>>();
   /** Each recipient's last push in flight: the next waits for it, so a decline never overtakes its match. */
   private readonly lastTo = new Map<string, Promise<void>>();
+  private readonly delivery: Delivery;
+  private readonly lookups: Limiter;
+  private readonly warn = throttledLog(10_000);
+  private waitingAborted = 0;
 
   constructor(
     private readonly store: Store,
-    private readonly sender: PushSender,
+    sender: PushSender,
     private readonly log: Logger,
-    private readonly webSender: WebPushSender = disabledWebPush,
-  ) {}
+    webSender: WebPushSender = disabledWebPush,
+    options: Partial<OutboxOptions> = {},
+  ) {
+    const settings = { ...DEFAULT_OUTBOX, ...options };
+    this.delivery = new Delivery(sender, webSender, settings);
+    this.lookups = new Limiter(settings.lookups);
+  }
+
+  /** Whether any push service is set up. */
+  get enabled(): boolean {
+    return this.delivery.enabled;
+  }
 
   dispatch(jobs: readonly PushJob[]): void {
-    if (!this.sender.enabled && !this.webSender.enabled) return;
+    if (!this.delivery.enabled) return;
     for (const job of jobs) {
       const before = this.lastTo.get(job.to) ?? Promise.resolve();
       const task: Promise<void> = before
         .then(() => this.deliver(job))
-        .catch((error: unknown) => {
-          this.log.warn({ kind: job.notice.kind, err: String(error) }, "push failed");
-        })
+        .catch((error: unknown) => this.failed(job.notice.kind, error))
         .finally(() => {
           this.pending.delete(task);
           if (this.lastTo.get(job.to) === task) this.lastTo.delete(job.to);
@@ -91,44 +122,101 @@ export class Outbox {
     }
   }
 
+  /**
+   * One notice to every recipient the pages bring, a page at a time (the next is read while
+   * the current one is sent), FCM tokens in multicasts. Answers what happened.
+   */
+  async broadcast(notice: Notice, pages: AsyncIterable<Recipient[]>): Promise<DeliveryCounts> {
+    const texts = { hidden: buildMessage(notice, true), shown: buildMessage(notice, false) };
+    const messageFor = (hide: boolean) => (hide ? texts.hidden : texts.shown);
+    const run = sendToAll(this.delivery, messageFor, pages, {
+      onError: (error) => this.failed(notice.kind, error),
+      forget: (tokens) => this.forget(tokens),
+      settle: async (page) => {
+        const before = page.flatMap((r) => this.lastTo.get(r.uid) ?? []);
+        if (before.length > 0) await Promise.allSettled(before);
+      },
+    }).then((counts) => {
+      this.abortedSends += counts.aborted;
+      return counts;
+    });
+    this.pending.add(run);
+    try {
+      return await run;
+    } finally {
+      this.pending.delete(run);
+    }
+  }
+
   /** Resolves when every push started so far has finished. */
   async idle(): Promise<void> {
-    while (this.pending.size > 0) await Promise.all([...this.pending]);
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+  }
+
+  /**
+   * Stops retrying, waits up to graceMs for the sends in flight, then gives up on the rest;
+   * says how many pushes were given up.
+   */
+  async shutdown(graceMs: number): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const graceOver = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, graceMs);
+    });
+    this.delivery.stopRetrying();
+    await Promise.race([this.idle(), graceOver]);
+    clearTimeout(timer);
+    if (this.pending.size > 0) {
+      this.delivery.abort();
+      await this.idle();
+    }
+    if (this.abortedCount > 0) {
+      this.log.warn({ pushes: this.abortedCount }, "pushes aborted at shutdown");
+    }
+  }
+
+  private abortedSends = 0;
+
+  private get abortedCount(): number {
+    return this.abortedSends + this.waitingAborted;
+  }
+
+  private failed(kind: string, error: unknown) {
+    this.warn(`push:${kind}`, (suppressed) =>
+      this.log.warn(
+        { kind, err: String(error), ...(suppressed ? { suppressed } : {}) },
+        "push failed",
+      ),
+    );
   }
 
   private async deliver(job: PushJob): Promise<void> {
-    const rows = await this.store.query<{
-      token: string;
-      kind: string;
-      p256dh: string | null;
-      auth: string | null;
-      hide_content: boolean;
-    }>(
-      `SELECT t.token, t.kind, t.p256dh, t.auth, u.hide_content
-       FROM fcm_tokens t JOIN users u ON u.uid = t.uid
-       WHERE t.uid = $1`,
-      [job.to],
+    if (this.delivery.aborted) {
+      this.waitingAborted += 1;
+      return;
+    }
+    const rows = await this.lookups.run(() =>
+      this.store.query<TokenRow & { hide_content: boolean }>(
+        `SELECT t.token, t.kind, t.p256dh, t.auth, u.hide_content
+         FROM fcm_tokens t JOIN users u ON u.uid = t.uid
+         WHERE t.uid = $1`,
+        [job.to],
+      ),
     );
     const first = rows[0];
     if (!first) return;
     const message = buildMessage(job.notice, first.hide_content);
-    const native = rows.filter((r) => r.kind === "fcm").map((r) => r.token);
-    const web = rows.flatMap((r) =>
-      r.kind === "web" && r.p256dh && r.auth
-        ? [{ endpoint: r.token, p256dh: r.p256dh, auth: r.auth }]
-        : [],
+    const { fcm, web } = splitTokens(rows);
+    const result = await this.delivery.send(fcm, web, message, (error) =>
+      this.failed(job.notice.kind, error),
     );
-    const [fcm, browser] = await Promise.all([
-      native.length > 0 && this.sender.enabled
-        ? this.sender.send(native, message)
-        : { deadTokens: [] },
-      web.length > 0 && this.webSender.enabled
-        ? this.webSender.send(web, message)
-        : { deadTokens: [] },
-    ]);
-    const deadTokens = [...fcm.deadTokens, ...browser.deadTokens];
-    if (deadTokens.length > 0) {
-      await this.store.query("DELETE FROM fcm_tokens WHERE token = ANY($1::text[])", [deadTokens]);
-    }
+    this.abortedSends += result.aborted;
+    if (result.failed > 0)
+      this.failed(job.notice.kind, `${result.failed} sends failed after retries`);
+    await this.forget(result.deadTokens);
+  }
+
+  private async forget(deadTokens: readonly string[]) {
+    if (deadTokens.length === 0) return;
+    await this.store.query("DELETE FROM fcm_tokens WHERE token = ANY($1::text[])", [deadTokens]);
   }
 }

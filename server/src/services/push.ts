@@ -11,6 +11,8 @@ export interface PushMessage {
 export interface PushResult {
   /** Tokens the push service reported as no longer registered. */
   deadTokens: string[];
+  /** Tokens whose send failed for a reason worth another try (service busy, network). */
+  retryTokens?: string[];
 }
 
 export interface PushSender {
@@ -28,6 +30,18 @@ const DEAD_CODES = new Set([
   "messaging/registration-token-not-registered",
   "messaging/invalid-registration-token",
 ]);
+
+// A message the service refuses as such would be refused again.
+const FINAL_CODES = new Set([
+  "messaging/invalid-argument",
+  "messaging/invalid-payload",
+  "messaging/payload-size-limit-exceeded",
+  "messaging/mismatched-credential",
+  "messaging/authentication-error",
+]);
+
+/** The service takes at most this many tokens in one multicast. */
+const MULTICAST_MAX = 500;
 
 /** The one call of the messaging service the sender makes; tests hand in a recording fake. */
 export interface MulticastTransport {
@@ -53,14 +67,20 @@ export function fcmPush(transport: MulticastTransport, close?: () => Promise<voi
   return {
     enabled: true,
     async send(tokens, message) {
-      if (tokens.length === 0) return { deadTokens: [] };
-      const response = await transport.sendEachForMulticast(fcmMessage(tokens, message));
       const deadTokens: string[] = [];
-      response.responses.forEach((r, i) => {
-        const token = tokens[i];
-        if (!r.success && token && DEAD_CODES.has(r.error?.code ?? "")) deadTokens.push(token);
-      });
-      return { deadTokens };
+      const retryTokens: string[] = [];
+      for (let from = 0; from < tokens.length; from += MULTICAST_MAX) {
+        const batch = tokens.slice(from, from + MULTICAST_MAX);
+        const response = await transport.sendEachForMulticast(fcmMessage(batch, message));
+        response.responses.forEach((r, i) => {
+          const token = batch[i];
+          if (r.success || !token) return;
+          const code = r.error?.code ?? "";
+          if (DEAD_CODES.has(code)) deadTokens.push(token);
+          else if (!FINAL_CODES.has(code)) retryTokens.push(token);
+        });
+      }
+      return { deadTokens, retryTokens };
     },
     ...(close ? { close } : {}),
   } satisfies PushSender;

@@ -90,6 +90,7 @@ export function vapidWebPush(
     async send(subscriptions, message) {
       const payload = webPayload(message);
       const dead: string[] = [];
+      const retry: string[] = [];
       const results = await Promise.allSettled(
         subscriptions.map(async (s) => {
           if (!endpointAllowed(s.endpoint, settings.extraOrigins)) {
@@ -109,15 +110,21 @@ export function vapidWebPush(
             body: new Uint8Array(request.body),
             redirect: "manual",
             signal: AbortSignal.timeout(10_000),
+          }).catch((error: unknown) => {
+            retry.push(s.endpoint);
+            throw error;
           });
           await response.body?.cancel();
           if (GONE.has(response.status)) dead.push(s.endpoint);
-          else if (!response.ok) throw new Error(`push service answered ${response.status}`);
+          else if (!response.ok) {
+            if (response.status === 429 || response.status >= 500) retry.push(s.endpoint);
+            throw new Error(`push service answered ${response.status}`);
+          }
         }),
       );
       // One failing browser never keeps the others' dead subscriptions from being dropped.
       for (const r of results) if (r.status === "rejected") onError(r.reason);
-      return { deadTokens: dead };
+      return { deadTokens: dead, retryTokens: retry };
     },
   };
 }

@@ -10,9 +10,14 @@ const migrationsDir = path.resolve(
 
 /** Applies the numbered SQL files not applied yet, in order, each in its own transaction. */
 export async function migrate(store: Store, dir = migrationsDir): Promise<string[]> {
-  await store.exec(
-    "CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at bigint NOT NULL)",
-  );
+  // Under the same lock as the migrations: two instances starting at once on a fresh database
+  // would otherwise both create the table, and one would fail.
+  await store.transaction(async (tx) => {
+    await tx.query("SELECT pg_advisory_xact_lock(727001)");
+    await tx.query(
+      "CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at bigint NOT NULL)",
+    );
+  });
   const files = readdirSync(dir)
     .filter((f) => /^\d{3}_.+\.sql$/.test(f))
     .sort();

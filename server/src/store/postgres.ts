@@ -1,8 +1,10 @@
 import { createHash } from "node:crypto";
 import pg from "pg";
 import type { Logger } from "../lib/log.js";
+import { throttledLog } from "../lib/throttle.js";
 import {
   isConnectionError,
+  isQueryTimeout,
   pgCode,
   type Queryable,
   RETRY_CODES,
@@ -14,6 +16,9 @@ export interface PostgresOptions {
   connectionString: string;
   max?: number;
   statementTimeoutMs?: number;
+  /** The client's own limit on one query: a database that went silent fails it here. */
+  queryTimeoutMs?: number;
+  connectTimeoutMs?: number;
   log?: Logger;
   /** How long start-up keeps retrying while the database is not reachable yet. */
   startWaitMs?: number;
@@ -21,6 +26,16 @@ export interface PostgresOptions {
 
 /** Start-up retries while the database is not reachable (booting, failing over). */
 export const START_WAIT_MS = 120_000;
+
+/**
+ * The database's limit on a statement, and the client's own a little above it: the client's
+ * fires only when no answer comes at all (a host gone silent, with no FIN or RST).
+ */
+export const STATEMENT_TIMEOUT_MS = 5_000;
+export const QUERY_TIMEOUT_MS = 6_000;
+export const CONNECT_TIMEOUT_MS = 5_000;
+/** Idle connections are probed by TCP keep-alive from this long on. */
+export const KEEPALIVE_DELAY_MS = 5_000;
 
 // bigint columns hold millisecond times and ids, all well inside 2^53.
 pg.types.setTypeParser(20, (value) => Number(value));
@@ -46,44 +61,85 @@ export async function openPostgres(options: PostgresOptions): Promise<Store> {
   const pool = new pg.Pool({
     connectionString: options.connectionString,
     max: options.max ?? 20,
-    statement_timeout: options.statementTimeoutMs ?? 10_000,
-    connectionTimeoutMillis: 10_000,
+    statement_timeout: options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS,
+    query_timeout: options.queryTimeoutMs ?? QUERY_TIMEOUT_MS,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: KEEPALIVE_DELAY_MS,
     idleTimeoutMillis: 30_000,
     // Prepared statements then keep one plan instead of re-planning per call.
     options: "-c plan_cache_mode=force_generic_plan",
   });
+  const warn = throttledLog(10_000);
+  const clientError = (message: string) => (error: Error) =>
+    warn(`${message}:${pgCode(error)}`, (suppressed) =>
+      options.log?.warn(
+        { code: pgCode(error), err: error.message, ...(suppressed ? { suppressed } : {}) },
+        message,
+      ),
+    );
   // A client losing its server (restart, failover) must not crash the process: the pool
   // listens on idle clients, and this listener stays on every client while it is checked out.
   // The query in flight fails on its own and answers UNAVAILABLE.
-  pool.on("error", (error) => {
-    options.log?.warn({ code: pgCode(error), err: error.message }, "postgres idle client error");
-  });
+  pool.on("error", clientError("postgres idle client error"));
+  // A query the client gave up on leaves its connection in doubt, and most likely every other
+  // connection to the same host: each one opened before it is dropped at its next use.
+  let suspectBefore = 0;
+  const opened = new WeakMap<pg.PoolClient, number>();
   pool.on("connect", (client) => {
-    client.on("error", (error) => {
-      options.log?.warn({ code: pgCode(error), err: error.message }, "postgres client error");
-    });
+    opened.set(client, Date.now());
+    client.on("error", clientError("postgres client error"));
   });
-  const query = async <T = Row>(sql: string, params?: readonly unknown[]) =>
-    (await pool.query(toQuery(sql, params))).rows as T[];
+  const checkout = async (): Promise<pg.PoolClient> => {
+    for (;;) {
+      const client = await pool.connect();
+      if ((opened.get(client) ?? 0) >= suspectBefore) return client;
+      client.release(new Error("opened before a query time-out"));
+    }
+  };
+  const run = async <R>(client: pg.PoolClient, sql: string, params?: readonly unknown[]) => {
+    try {
+      return (await client.query(toQuery(sql, params))).rows as R[];
+    } catch (error) {
+      if (isQueryTimeout(error)) suspectBefore = Date.now();
+      throw error;
+    }
+  };
+
+  const query = async <T = Row>(sql: string, params?: readonly unknown[]) => {
+    const client = await checkout();
+    let broken: Error | undefined;
+    try {
+      return await run<T>(client, sql, params);
+    } catch (error) {
+      if (isConnectionError(error))
+        broken = error instanceof Error ? error : new Error(String(error));
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  };
 
   const transaction = async <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> => {
     for (let attempt = 1; ; attempt++) {
-      const client = await pool.connect();
+      const client = await checkout();
       let broken: Error | undefined;
       try {
-        await client.query("BEGIN");
+        await run(client, "BEGIN");
         const result = await fn({
-          query: async <R = Row>(sql: string, params?: readonly unknown[]) =>
-            (await client.query(toQuery(sql, params))).rows as R[],
+          query: <R = Row>(sql: string, params?: readonly unknown[]) => run<R>(client, sql, params),
         });
-        await client.query("COMMIT");
+        await run(client, "COMMIT");
         return result;
       } catch (error) {
-        await client.query("ROLLBACK").catch((rollbackError: unknown) => {
-          // A client that cannot even roll back has lost its connection: drop it from the pool.
-          broken =
-            rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
-        });
+        if (isQueryTimeout(error)) broken = error as Error;
+        else {
+          await client.query("ROLLBACK").catch((rollbackError: unknown) => {
+            // A client that cannot even roll back has lost its connection: drop it from the pool.
+            broken =
+              rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+          });
+        }
         if (attempt < 4 && RETRY_CODES.has(pgCode(error) ?? "")) continue;
         throw error;
       } finally {

@@ -27,6 +27,11 @@ export function pgCode(error: unknown): string | undefined {
   return undefined;
 }
 
+/** The client gave up waiting for an answer (the server may have gone silent). */
+export function isQueryTimeout(error: unknown): boolean {
+  return error instanceof Error && /query read timeout/i.test(error.message);
+}
+
 /** Errors that mean the database is not reachable right now, as opposed to a wrong setting. */
 export function isConnectionError(error: unknown): boolean {
   const code = pgCode(error) ?? "";
@@ -44,7 +49,7 @@ export function isConnectionError(error: unknown): boolean {
       "EHOSTUNREACH",
     ].includes(code) ||
     (error instanceof Error &&
-      /timeout exceeded when trying to connect|connection terminated|not queryable|client was closed|connection ended/i.test(
+      /timeout exceeded when trying to connect|connection terminated|not queryable|client was closed|connection ended|query read timeout/i.test(
         error.message,
       ))
   );

@@ -1,0 +1,46 @@
+import { accessSync, constants, existsSync, readdirSync } from "node:fs";
+import path from "node:path";
+import { aptInstall, canUseApt } from "./apt.mjs";
+
+/** @param {string} file */
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * HAPROXY_PATH first, then Debian's place, then PATH.
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {string | undefined}
+ */
+export function findHaproxy(env = process.env) {
+  if (env.HAPROXY_PATH) return isExecutable(env.HAPROXY_PATH) ? env.HAPROXY_PATH : undefined;
+  const dirs = ["/usr/sbin", ...(env.PATH ?? "").split(path.delimiter).filter(Boolean)];
+  return dirs.map((d) => path.join(d, "haproxy")).find(isExecutable);
+}
+
+function hasPostgres() {
+  const base = "/usr/lib/postgresql";
+  return (
+    existsSync(base) &&
+    readdirSync(base).some((v) => existsSync(path.join(base, v, "bin", "initdb")))
+  );
+}
+
+/**
+ * The server tests run PostgreSQL clusters and haproxy of Debian's; as root on Debian the
+ * missing ones are installed with apt, elsewhere their suites are skipped with a note.
+ */
+export function ensureServerTools({ log = console.log } = {}) {
+  /** @type {string[]} */
+  const missing = [...(hasPostgres() ? [] : ["postgresql"]), ...(findHaproxy() ? [] : ["haproxy"])];
+  if (missing.length > 0 && canUseApt()) {
+    log(`Installing ${missing.join(" and ")} with apt-get for the server tests …`);
+    aptInstall(missing);
+  }
+  return { haproxy: findHaproxy(), postgres: hasPostgres() };
+}
