@@ -1,7 +1,8 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { phoneContext } from "../scripts/lib/chrome.mjs";
 import { type FirstScreen, openFirstScreen, pairedAt } from "./firstScreens";
-import { getStack, launchBrowser, shot } from "./harness";
+import { getStack, launchBrowser, register, shot } from "./harness";
 import { applySetting, SETTINGS, spills, VIEWPORT } from "./largeText";
 
 const SCREENS: FirstScreen[] = [
@@ -35,6 +36,45 @@ describe.each(SETTINGS)("at 200 percent %s", (setting) => {
       await page.waitForTimeout(300);
       await shot(page, `large-${setting}-${screen}`);
       expect(await page.evaluate(spills)).toEqual([]);
+      if (screen === "home") {
+        // The signal on: the longest label of all, the ask button.
+        await page.getByRole("button", { name: /오늘 밤 신호 켜기/ }).click();
+        await page.getByText("기다리기 싫다면, 도르미 물어보기 💌").waitFor({ timeout: 30_000 });
+        await page.waitForTimeout(700);
+        await shot(page, `large-${setting}-home-on`);
+        expect(await page.evaluate(spills)).toEqual([]);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("settings, its sheets and its prompt keep every button's text inside its box", async () => {
+    const context = await browser.newContext({ ...phoneContext, viewport: size });
+    const page = await context.newPage();
+    try {
+      await page.goto(getStack().appUrl);
+      await applySetting(context, page, setting);
+      await register(page, "민지");
+      await page.getByRole("button", { name: "설정", exact: true }).click();
+      await page.getByRole("switch", { name: "알림 내용 숨기기" }).waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(500);
+      await shot(page, `large-${setting}-settings`);
+      expect(await page.evaluate(spills)).toEqual([]);
+      const opened = [
+        [/^저녁 마음 체크/, "저녁 마음 체크"],
+        [/^내 이름/, "내 이름"],
+      ] as const;
+      for (const [row, title] of opened) {
+        await page.getByRole("button", { name: row }).click();
+        const modal = page.getByRole("dialog", { name: title });
+        await modal.waitFor();
+        await page.waitForTimeout(500);
+        await shot(page, `large-${setting}-${title.replaceAll(" ", "-")}`);
+        expect(await page.evaluate(spills), title).toEqual([]);
+        await page.keyboard.press("Escape");
+        await modal.waitFor({ state: "detached" });
+      }
     } finally {
       await context.close();
     }
