@@ -64,13 +64,19 @@ describe.each(SETTINGS)("at 200 percent %s", (setting) => {
       const opened = [
         [/^저녁 마음 체크/, "저녁 마음 체크"],
         [/^내 이름/, "내 이름"],
+        [/^앱 아이콘 바꾸기/, "앱 아이콘 바꾸기"],
+        // A confirmation: the toolkit's dialog with two buttons.
+        [/^계정 삭제/, undefined],
       ] as const;
       for (const [row, title] of opened) {
         await page.getByRole("button", { name: row }).click();
-        const modal = page.getByRole("dialog", { name: title });
+        const modal =
+          title === undefined
+            ? page.getByRole("dialog")
+            : page.getByRole("dialog", { name: title });
         await modal.waitFor();
         await page.waitForTimeout(500);
-        await shot(page, `large-${setting}-${title.replaceAll(" ", "-")}`);
+        await shot(page, `large-${setting}-${(title ?? "confirm").replaceAll(" ", "-")}`);
         expect(await page.evaluate(spills), title).toEqual([]);
         await page.keyboard.press("Escape");
         await modal.waitFor({ state: "detached" });
