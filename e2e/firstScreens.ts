@@ -12,7 +12,7 @@ export const SIZES = [
   { width: 390, height: 844 },
   { width: 320, height: 568 },
 ] as const;
-export type Size = (typeof SIZES)[number];
+export type Size = { readonly width: number; readonly height: number };
 
 const NAME_TEXT = "상대에게 보일 내 이름";
 

@@ -2,7 +2,7 @@ import type { CSSProperties, InputHTMLAttributes, MouseEvent, Ref } from "react"
 import { useRef } from "react";
 import "./look.css";
 import { palette } from "./palette";
-import { BODY_FAMILY } from "./text";
+import { BODY_FAMILY, rem } from "./text";
 
 export interface FieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "style"> {
   /** The box's fill. */
@@ -49,7 +49,7 @@ export function Field({
       style={{
         backgroundColor: fill,
         fontFamily: BODY_FAMILY,
-        fontSize,
+        fontSize: rem(fontSize),
         color: palette.textMain,
         ...style,
       }}

@@ -33,7 +33,8 @@ export function Page({ title, children }: PageProps) {
             display: "grid",
             gridTemplateColumns: "56px 1fr 56px",
             alignItems: "center",
-            height: 56,
+            // A minimum: the title grows with the text size.
+            minHeight: 56,
             paddingTop: "env(safe-area-inset-top)",
             boxSizing: "content-box",
             backgroundColor: palette.night,

@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import "./look.css";
+import { rem } from "./text";
 
 // Material Symbols, rounded, on their 24-unit grid.
 export const TUNE_ICON =
@@ -24,7 +25,7 @@ export function Icon({
       viewBox="0 0 24 24"
       aria-hidden="true"
       focusable="false"
-      style={size === undefined ? style : { fontSize: size, ...style }}
+      style={size === undefined ? style : { fontSize: rem(size), ...style }}
     >
       <path d={path} />
     </svg>

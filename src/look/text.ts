@@ -4,8 +4,13 @@ import { palette } from "./palette";
 export const TITLE_FAMILY = '"Gowun Batang", serif';
 export const BODY_FAMILY = '"Noto Sans KR", sans-serif';
 
+/** A size given in px at the default 16 px root, in rem: it follows the browser's text size. */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
 export function titleStyle(size: number, color: string = palette.textMain): CSSProperties {
-  return { fontFamily: TITLE_FAMILY, fontSize: size, color, fontWeight: 700, lineHeight: 1.3 };
+  return { fontFamily: TITLE_FAMILY, fontSize: rem(size), color, fontWeight: 700, lineHeight: 1.3 };
 }
 
 export interface BodyStyleOptions {
@@ -21,5 +26,5 @@ export function bodyStyle({
   weight = 400,
   lineHeight = 1.5,
 }: BodyStyleOptions = {}): CSSProperties {
-  return { fontFamily: BODY_FAMILY, fontSize: size, color, fontWeight: weight, lineHeight };
+  return { fontFamily: BODY_FAMILY, fontSize: rem(size), color, fontWeight: weight, lineHeight };
 }

@@ -34,11 +34,14 @@ export function CodeField({ value, onChange, onSubmit }: CodeFieldProps) {
         textAlign: "center",
         fontFamily: TITLE_FAMILY,
         fontWeight: 700,
-        fontSize: 30,
+        // 30 px at the default text size; smaller only where six characters would not fit
+        // (200 % zoom or text). Beside it: the screen's 48 px and the field's 2rem of padding;
+        // the code with its spacing is about 7.1 em wide.
+        fontSize: "min(1.875rem, calc((100vw - 48px - 2rem) / 7.6))",
         lineHeight: 1.3,
-        letterSpacing: "10px",
+        letterSpacing: "calc(1em / 3)",
         // The spacing trails the last character too; this keeps the typed code centred.
-        paddingLeft: value === "" ? 0 : "10px",
+        paddingLeft: value === "" ? 0 : "calc(1em / 3)",
       }}
     />
   );

@@ -6,6 +6,7 @@ import { PrimaryButton, SecondaryButton } from "../../look/buttons";
 import { focusElement, focusIsLost } from "../../look/focus";
 import { IconButton } from "../../look/IconButton";
 import { Icon, TUNE_ICON } from "../../look/icons";
+import { BOTTOM_ACTIONS } from "../../look/OverlayHost";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
@@ -138,13 +139,18 @@ export function PairingScreen() {
           </>
         )}
         <div style={{ flex: 1 }} />
-        <PrimaryButton
-          label={look.primaryLabel}
-          action={primaryActions[look.primary]}
-          busy={busy}
-        />
-        <div style={{ marginTop: 12, display: "flex", flexDirection: "column" }}>
-          <SecondaryButton label={look.secondaryLabel} action={secondaryActions[look.secondary]} />
+        <div {...{ [BOTTOM_ACTIONS]: "" }} style={{ display: "flex", flexDirection: "column" }}>
+          <PrimaryButton
+            label={look.primaryLabel}
+            action={primaryActions[look.primary]}
+            busy={busy}
+          />
+          <div style={{ marginTop: 12, display: "flex", flexDirection: "column" }}>
+            <SecondaryButton
+              label={look.secondaryLabel}
+              action={secondaryActions[look.secondary]}
+            />
+          </div>
         </div>
       </div>
     </ScreenFrame>
