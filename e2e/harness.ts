@@ -77,6 +77,11 @@ export function browserForFile() {
       opened.push(partner);
       return partner;
     },
+    async couple(): Promise<{ a: Partner; b: Partner }> {
+      const couple = await openCouple(current());
+      opened.push(couple.a, couple.b);
+      return couple;
+    },
   };
 }
 
