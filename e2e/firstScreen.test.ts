@@ -1,25 +1,13 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { parseSeen, seenProbe } from "../scripts/lib/seen.mjs";
 import { TOOLKIT_CHUNK } from "../vite.chunks";
-import { getStack, launchBrowser, openPartner, type Partner } from "./harness";
+import { browserForFile, getStack } from "./harness";
 
-let browser: Browser;
-const opened: Partner[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const partner of opened) await partner.context.close().catch(() => {});
-  await browser?.close();
-});
+const phones = browserForFile();
 
 /** Loads the app fresh; answers the scripts requested before the name form was seen. */
 async function startUntilSeen(): Promise<{ before: string[]; after: string[]; fading: boolean }> {
-  const partner = await openPartner(browser, { navigate: false });
-  opened.push(partner);
+  const partner = await phones.open({ navigate: false });
   const { page } = partner;
   const requested: string[] = [];
   page.on("request", (request) => {

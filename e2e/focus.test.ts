@@ -1,32 +1,17 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  cutBackend,
-  launchBrowser,
-  openCouple,
-  type Partner,
-  registerAndPair,
-  settle,
-  shot,
-} from "./harness";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { browserForFile, cutBackend, type Partner, registerAndPair, settle, shot } from "./harness";
 
 const OFF_CIRCLE = "오늘 밤… 꼭 붙어 있을래? 오늘 밤 신호 켜기";
 const GOLD = "rgb(242, 182, 109)";
 
-let browser: Browser;
+const phones = browserForFile();
 let a: Partner;
 let b: Partner;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ a, b } = await openCouple(browser));
+  ({ a, b } = await phones.couple());
   await registerAndPair(a, b, { nameA: "하늘", nameB: "바다" });
-});
-
-afterAll(async () => {
-  await a?.context.close().catch(() => {});
-  await b?.context.close().catch(() => {});
-  await browser?.close();
 });
 
 /** What matches :focus-visible (a drawn keyboard ring), and what holds the focus at all. */

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 import {
   chromeArgs,
   findChrome,
@@ -53,6 +53,36 @@ export async function openPartner(
   const page = await context.newPage();
   if (navigate) await page.goto(getStack().appUrl);
   return { context, page };
+}
+
+/** One browser for a file's tests; the partners opened through it are closed after them all. */
+export function browserForFile() {
+  let browser: Browser | undefined;
+  const opened: Partner[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const partner of opened) await partner.context.close().catch(() => {});
+    await browser?.close();
+  });
+  const current = () => {
+    if (!browser) throw new Error("the browser is launched in beforeAll");
+    return browser;
+  };
+  return {
+    browser: current,
+    async open(options?: { navigate?: boolean }): Promise<Partner> {
+      const partner = await openPartner(current(), options);
+      opened.push(partner);
+      return partner;
+    },
+    async couple(): Promise<{ a: Partner; b: Partner }> {
+      const couple = await openCouple(current());
+      opened.push(couple.a, couple.b);
+      return couple;
+    },
+  };
 }
 
 export async function openCouple(browser: Browser): Promise<{ a: Partner; b: Partner }> {

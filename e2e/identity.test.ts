@@ -1,18 +1,12 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPartner, type Partner, register } from "./harness";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { browserForFile, type Partner, register } from "./harness";
 
-let browser: Browser;
+const phones = browserForFile();
 let partner: Partner;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  partner = await openPartner(browser);
-});
-
-afterAll(async () => {
-  await partner?.context.close();
-  await browser?.close();
+  partner = await phones.open();
 });
 
 interface Stored {

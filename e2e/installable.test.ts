@@ -1,29 +1,18 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { chromium, type Page } from "playwright-core";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { chromeArgs, findChrome, phoneContext } from "../scripts/lib/chrome.mjs";
 import { serveStatic } from "../scripts/lib/stack.mjs";
-import { getStack, launchBrowser, openPartner, type Partner, settle, shot } from "./harness";
+import { browserForFile, getStack, type Partner, settle, shot } from "./harness";
 
 const ONBOARDING_TEXT = "상대에게 보일 내 이름";
 
-let browser: Browser;
-const opened: Partner[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const partner of opened) await partner.context.close().catch(() => {});
-  await browser?.close();
-});
+const phones = browserForFile();
 
 async function startedPartner(): Promise<Partner> {
-  const partner = await openPartner(browser);
-  opened.push(partner);
+  const partner = await phones.open();
   await partner.page.getByLabel(ONBOARDING_TEXT).waitFor({ timeout: 30_000 });
   return partner;
 }
@@ -150,7 +139,7 @@ describe("installable web app", () => {
     const dir = mkdtempSync(path.join(tmpdir(), "dormi-update-"));
     cpSync(getStack().appDir, dir, { recursive: true });
     const server = await serveStatic({ dir });
-    const context = await browser.newContext({ ...phoneContext });
+    const context = await phones.browser().newContext({ ...phoneContext });
     onTestFinished(async () => {
       await context.close().catch(() => {});
       await server.close();

@@ -1,8 +1,8 @@
 import { readdirSync } from "node:fs";
 import path from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { getStack, launchBrowser, openPartner, type Partner, register, shot } from "./harness";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { browserForFile, getStack, type Partner, register, shot } from "./harness";
 
 // What the server sends (its own test pins the same payloads).
 const HIDDEN = {
@@ -27,17 +27,11 @@ interface Shown {
   badge: string;
 }
 
-let browser: Browser;
+const phones = browserForFile();
 let partner: Partner;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  partner = await openPartner(browser);
-});
-
-afterAll(async () => {
-  await partner?.context.close().catch(() => {});
-  await browser?.close();
+  partner = await phones.open();
 });
 
 /** A push the way the push service hands it to the worker, driven from a tab of no app window. */

@@ -1,7 +1,7 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Partner } from "./harness";
-import { launchBrowser, openCouple, pair, register, resume, shot } from "./harness";
+import { browserForFile, pair, register, resume, shot } from "./harness";
 
 const ICON_FAILED = "이 폰에서는 아이콘을 바꿀 수 없어요.";
 
@@ -58,18 +58,13 @@ async function currentUid(page: Page): Promise<string | undefined> {
 }
 
 describe("settings page in both stages", () => {
-  let browser: Browser;
+  const phones = browserForFile();
   let a: Partner;
   let b: Partner;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    ({ a, b } = await openCouple(browser));
+    ({ a, b } = await phones.couple());
     await Promise.all([register(a.page, "민지"), register(b.page, "준호")]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it("from the pairing screen: twelve elements, sheets, icon and news", async () => {

@@ -1,11 +1,9 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
+  browserForFile,
   cutBackend,
   getStack,
   holdBackend,
-  launchBrowser,
-  openPartner,
   type Partner,
   settle,
   shot,
@@ -14,21 +12,10 @@ import {
 
 const ONBOARDING_TEXT = "상대에게 보일 내 이름";
 
-let browser: Browser;
-const opened: Partner[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const partner of opened) await partner.context.close().catch(() => {});
-  await browser?.close();
-});
+const phones = browserForFile();
 
 async function freshPartner(): Promise<Partner> {
-  const partner = await openPartner(browser, { navigate: false });
-  opened.push(partner);
+  const partner = await phones.open({ navigate: false });
   return partner;
 }
 

@@ -1,7 +1,7 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Partner } from "./harness";
-import { launchBrowser, openCouple, registerAndPair, reload, resume, shot } from "./harness";
+import { browserForFile, registerAndPair, reload, resume, shot } from "./harness";
 
 const OFF_LABEL = "오늘 밤… 꼭 붙어 있을래? 오늘 밤 신호 켜기";
 const ON_LABEL = "두근두근… 신호 켜졌어요 💓 오늘 밤 신호 켜짐. 누르면 꺼져요";
@@ -46,13 +46,12 @@ async function clipOf(page: Page, label: string): Promise<{ left: number; right:
 }
 
 describe("tonight: signal, match, lines, decline, ask", () => {
-  let browser: Browser;
+  const phones = browserForFile();
   let a: Partner;
   let b: Partner;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    ({ a, b } = await openCouple(browser));
+    ({ a, b } = await phones.couple());
     for (const [who, partner] of [
       ["a", a],
       ["b", b],
@@ -68,10 +67,6 @@ describe("tonight: signal, match, lines, decline, ask", () => {
     }
     await expectVisible(a.page, "지은님과 연결됨");
     await expectVisible(b.page, "민수님과 연결됨");
-  });
-
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it("switches the signal on secretly: the partner sees nothing", async () => {

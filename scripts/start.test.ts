@@ -20,20 +20,25 @@ function collect(child: ReturnType<typeof spawn>, lines: string[]) {
   child.stderr?.on("data", take);
 }
 
+/** The stack on the given ports, with no colours. */
+function stackEnv(auth: number, server: number, app: number): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    AUTH_PORT: String(auth),
+    SERVER_PORT: String(server),
+    APP_PORT: String(app),
+    // Never the developer's .data/: a stack may be running from this clone.
+    PGLITE_DIR: ":memory:",
+    NO_COLOR: "1",
+  };
+}
+
 describe("npm start", () => {
   it("prints one ready line, last, naming the address that serves the app, and stops cleanly", async () => {
     const [auth, server, app] = (await freePorts(3)) as [number, number, number];
     const child = spawn(process.execPath, [path.join(root, "scripts", "start.mjs")], {
       cwd: root,
-      env: {
-        ...process.env,
-        AUTH_PORT: String(auth),
-        SERVER_PORT: String(server),
-        APP_PORT: String(app),
-        // Never the developer's .data/: a stack may be running from this clone.
-        PGLITE_DIR: ":memory:",
-        NO_COLOR: "1",
-      },
+      env: stackEnv(auth, server, app),
       stdio: ["ignore", "pipe", "pipe"],
     });
     const lines: string[] = [];
@@ -85,14 +90,7 @@ describe("npm start", () => {
         : ["npm", ["start"]];
       const child = spawn(command, args, {
         cwd: root,
-        env: {
-          ...process.env,
-          AUTH_PORT: String(auth),
-          SERVER_PORT: String(server),
-          APP_PORT: String(app),
-          PGLITE_DIR: ":memory:",
-          NO_COLOR: "1",
-        },
+        env: stackEnv(auth, server, app),
         stdio: fd === undefined ? ["ignore", "pipe", "pipe"] : ["ignore", fd, fd],
       });
       if (fd !== undefined) closeSync(fd);

@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { accessSync, constants, existsSync } from "node:fs";
 
 /** Whether this process may install Debian packages: root on Debian with apt-get. */
 export function canUseApt() {
@@ -25,4 +25,17 @@ export function aptInstall(packages, extraArgs = []) {
   if (apt(install)) return true;
   apt(["update", "-qq"]);
   return apt(install);
+}
+
+/**
+ * Whether a tool at this path may be run (found already, or after an install).
+ * @param {string} file
+ */
+export function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -3,7 +3,7 @@ import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync } f
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { freePort, waitForPort } from "./ports.mjs";
-import { forwardLines } from "./procs.mjs";
+import { forwardLines, groupLives } from "./procs.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -83,14 +83,7 @@ export async function startAuthEmulator({
       resolve({ code, signal });
     });
   });
-  const groupAlive = () => {
-    try {
-      process.kill(-(child.pid ?? 0), 0);
-      return true;
-    } catch {
-      return false;
-    }
-  };
+  const groupAlive = () => groupLives(child.pid ?? 0);
   // The CLI's group may outlive the CLI itself, holding the port: wait for all of it.
   const halt = async () => {
     if (child.pid === undefined) return;

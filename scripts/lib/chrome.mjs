@@ -1,18 +1,7 @@
-import { accessSync, constants } from "node:fs";
 import path from "node:path";
-import { aptInstall, canUseApt } from "./apt.mjs";
+import { aptInstall, canUseApt, isExecutable } from "./apt.mjs";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
-
-/** @param {string} file */
-function isExecutable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** CHROME_PATH first (must be an executable), then the usual names on PATH. */
 export function findChrome(env = process.env) {

@@ -95,14 +95,7 @@ export function startProcess(
       } catch {}
     }
   };
-  const groupAlive = () => {
-    try {
-      process.kill(-(child.pid ?? 0), 0);
-      return true;
-    } catch {
-      return false;
-    }
-  };
+  const groupAlive = () => groupLives(child.pid ?? 0);
   // The group may outlive its leader (tsx leaves its node child behind), so the group is
   // signalled and awaited even when the leader is already gone.
   const stop = async ({ graceMs = 5000 } = {}) => {
@@ -150,4 +143,17 @@ export async function waitForHttp(url, { timeoutMs = 60_000, isAlive } = {}) {
   throw new Error(
     `${url} did not answer within ${timeoutMs} ms (${lastError instanceof Error ? lastError.message : "no answer"})`,
   );
+}
+
+/**
+ * Whether any process of the group led by `pid` is still there.
+ * @param {number} pid
+ */
+export function groupLives(pid) {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }

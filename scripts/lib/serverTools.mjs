@@ -1,16 +1,6 @@
-import { accessSync, constants, existsSync, readdirSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import path from "node:path";
-import { aptInstall, canUseApt } from "./apt.mjs";
-
-/** @param {string} file */
-function isExecutable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
+import { aptInstall, canUseApt, isExecutable } from "./apt.mjs";
 
 /**
  * HAPROXY_PATH first, then Debian's place, then PATH.

@@ -59,13 +59,14 @@ export async function callAs(
   token: string,
   op: string,
   data: unknown,
+  timeoutMs = 30_000,
 ): Promise<Answer> {
   try {
     const response = await fetch(`${url}/${op}`, {
       method: "POST",
       headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
       body: JSON.stringify({ data }),
-      signal: AbortSignal.timeout(30_000),
+      signal: AbortSignal.timeout(timeoutMs),
     });
     return { status: response.status, body: (await response.json()) as Answer["body"] };
   } catch (error) {
@@ -87,9 +88,11 @@ export async function signUp(emulatorHost: string): Promise<string> {
 
 /**
  * Users each write their name over and over (w1, w2, …) and read their state, one call at a
- * time; every answer is kept, and the last acknowledged write of each user.
+ * time; every answer is kept, and the last acknowledged write of each user. `url` may be a
+ * getter, for a server that is restarted under the load.
  */
-export function writeLoad(url: string, tokens: string[]) {
+export function writeLoad(url: string | (() => string), tokens: string[], timeoutMs = 30_000) {
+  const at = typeof url === "string" ? () => url : url;
   let running = true;
   const log: { at: number; answer: Answer }[] = [];
   const acked = tokens.map(() => 0);
@@ -98,10 +101,10 @@ export function writeLoad(url: string, tokens: string[]) {
     while (running) {
       const seq = (attempted[i] ?? 0) + 1;
       attempted[i] = seq;
-      const write = await callAs(url, token, "registerUser", { name: `w${seq}` });
+      const write = await callAs(at(), token, "registerUser", { name: `w${seq}` }, timeoutMs);
       log.push({ at: Date.now(), answer: write });
       if (write.status === 200) acked[i] = seq;
-      const read = await callAs(url, token, "getState", {});
+      const read = await callAs(at(), token, "getState", {}, timeoutMs);
       log.push({ at: Date.now(), answer: read });
       if (write.status !== 200 || read.status !== 200) await sleep(50);
     }

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { REDEEM_LIMITS } from "../src/ops/redeemLimits.js";
@@ -8,24 +7,13 @@ import {
   fakeIdentity,
   type Harness,
   harness,
+  joinFrom,
   ok,
   openTestStore,
   postgresUrl,
   recordingPush,
   storeKinds,
 } from "./helpers.js";
-
-/** A joinInvite from a given address (the inject default is 127.0.0.1). */
-async function joinFrom(app: FastifyInstance, uid: string, ip: string, code: string) {
-  const response = await app.inject({
-    method: "POST",
-    url: "/joinInvite",
-    remoteAddress: ip,
-    headers: { authorization: `Bearer uid:${uid}`, "content-type": "application/json" },
-    payload: JSON.stringify({ data: { code } }),
-  });
-  return { status: response.statusCode, body: response.json() };
-}
 
 const wrongCode = (i: number) => {
   const alphabet = "ABCDEFGHJKLMNPQRSTUVWXYZ";

@@ -143,15 +143,21 @@ export async function call(
   uid: string,
   operation: string,
   data: unknown = {},
+  remoteAddress?: string,
 ): Promise<Answer> {
   const response = await app.inject({
     method: "POST",
     url: `/${operation}`,
+    ...(remoteAddress === undefined ? {} : { remoteAddress }),
     headers: { authorization: `Bearer uid:${uid}`, "content-type": "application/json" },
     payload: JSON.stringify({ data }),
   });
   return { status: response.statusCode, body: response.json() };
 }
+
+/** A joinInvite from a given address (the inject default is 127.0.0.1). */
+export const joinFrom = (app: FastifyInstance, uid: string, ip: string, code: string) =>
+  call(app, uid, "joinInvite", { code }, ip);
 
 const answerChecks = new Ajv({ allErrors: true });
 const answerFits = Object.fromEntries(

@@ -1,16 +1,21 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { freePort } from "../../scripts/lib/ports.mjs";
+import {
+  type Answer,
+  callAs as fleetCall,
+  root,
+  servesWithin,
+  signUp,
+  sleep,
+  writeLoad,
+} from "./fleet.js";
 import { type Cluster, postgresBin, startCluster } from "./pgCluster.js";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const UNAVAILABLE = {
   status: "UNAVAILABLE",
   message: "서버가 잠시 바빠요. 잠시 후 다시 시도해 주세요.",
 };
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Server {
   child: ChildProcess;
@@ -46,78 +51,10 @@ function startServer(env: Record<string, string>): Promise<Server> {
   });
 }
 
-interface Answer {
-  status: number;
-  body: { result?: unknown; error?: { status: string; message: string } };
-}
-
-async function signUp(emulatorHost: string): Promise<string> {
-  const response = await fetch(
-    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-key`,
-    {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ returnSecureToken: true }),
-    },
-  );
-  return ((await response.json()) as { idToken: string }).idToken;
-}
-
-async function callAs(url: string, token: string, op: string, data: unknown): Promise<Answer> {
-  try {
-    const response = await fetch(`${url}/${op}`, {
-      method: "POST",
-      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-      body: JSON.stringify({ data }),
-      signal: AbortSignal.timeout(20_000),
-    });
-    return { status: response.status, body: (await response.json()) as Answer["body"] };
-  } catch (error) {
-    return { status: 0, body: { error: { status: "NETWORK", message: String(error) } } };
-  }
-}
-
-/**
- * Users each write their name over and over (w1, w2, …) and read their state, one call at a
- * time; every answer is kept, and the last acknowledged write of each user.
- */
-function load(url: () => string, tokens: string[]) {
-  let running = true;
-  const answers: { at: number; answer: Answer }[] = [];
-  const acked = tokens.map(() => 0);
-  const attempted = tokens.map(() => 0);
-  const loops = tokens.map(async (token, i) => {
-    while (running) {
-      const seq = (attempted[i] ?? 0) + 1;
-      attempted[i] = seq;
-      const write = await callAs(url(), token, "registerUser", { name: `w${seq}` });
-      answers.push({ at: Date.now(), answer: write });
-      if (write.status === 200) acked[i] = seq;
-      const read = await callAs(url(), token, "getState", {});
-      answers.push({ at: Date.now(), answer: read });
-      if (write.status !== 200 || read.status !== 200) await sleep(50);
-    }
-  });
-  return {
-    answers,
-    acked,
-    attempted,
-    async stop() {
-      running = false;
-      await Promise.all(loops);
-    },
-  };
-}
-
-/** Polls until a call succeeds; answers how long that took. */
-async function serves(url: string, token: string): Promise<number> {
-  const started = Date.now();
-  while (Date.now() - started < 30_000) {
-    if ((await callAs(url, token, "getState", {})).status === 200) return Date.now() - started;
-    await sleep(100);
-  }
-  return Number.POSITIVE_INFINITY;
-}
+// Calls give up sooner than the fleet's default, well inside each test's limit.
+const CALL_MS = 20_000;
+const callAs = (url: string, token: string, op: string, data: unknown) =>
+  fleetCall(url, token, op, data, CALL_MS);
 
 const bin = postgresBin();
 
@@ -140,11 +77,11 @@ describe.skipIf(!bin)("a PostgreSQL outage under load", () => {
   it("survives a restart and a 10 s stop, answers UNAVAILABLE meanwhile, serves again within 5 s", async () => {
     const server = await startServer(env);
     const token = tokens[0] as string;
-    const traffic = load(() => server.url, tokens.slice(1));
+    const traffic = writeLoad(() => server.url, tokens.slice(1), CALL_MS);
     try {
       await sleep(1_000);
       cluster.restart();
-      expect(await serves(server.url, token)).toBeLessThan(5_000);
+      expect(await servesWithin(server.url, token, 30_000)).toBeLessThan(5_000);
 
       cluster.pause();
       const stoppedAt = Date.now();
@@ -154,9 +91,9 @@ describe.skipIf(!bin)("a PostgreSQL outage under load", () => {
       expect(ready.status).toBe(503);
       expect(((await ready.json()) as Answer["body"]).error).toEqual(UNAVAILABLE);
       await sleep(Math.max(0, 10_000 - (Date.now() - stoppedAt)));
-      const during = traffic.answers.filter((a) => a.at > stoppedAt + 500);
+      const during = traffic.log.filter((a) => a.at > stoppedAt + 500);
       cluster.resume();
-      expect(await serves(server.url, token)).toBeLessThan(5_000);
+      expect(await servesWithin(server.url, token, 30_000)).toBeLessThan(5_000);
       expect((await fetch(`${server.url}/readyz`)).status).toBe(200);
       await sleep(500);
 
@@ -164,7 +101,7 @@ describe.skipIf(!bin)("a PostgreSQL outage under load", () => {
       expect(during.length).toBeGreaterThan(0);
       expect(during.some((a) => a.answer.status === 503)).toBe(true);
       // Every answer during the whole run: success, or UNAVAILABLE in Korean; nothing else.
-      const others = traffic.answers.filter(
+      const others = traffic.log.filter(
         (a) =>
           a.answer.status !== 200 &&
           JSON.stringify(a.answer.body.error) !== JSON.stringify(UNAVAILABLE),
@@ -179,7 +116,7 @@ describe.skipIf(!bin)("a PostgreSQL outage under load", () => {
   it("kill -9 under load loses no acknowledged write; start-up waits for the database", async () => {
     let server = await startServer(env);
     const users = tokens.slice(1);
-    const traffic = load(() => server.url, users);
+    const traffic = writeLoad(() => server.url, users, CALL_MS);
     await sleep(2_000);
     server.child.kill("SIGKILL");
     await traffic.stop();

@@ -8,6 +8,7 @@ import {
   fakeIdentity,
   type Harness,
   harness,
+  joinFrom,
   ManualClock,
   ok,
   openTestStore,
@@ -20,17 +21,6 @@ const DAY = 24 * 3_600_000;
 
 /** A caller: uid and address. */
 type Caller = [string, string];
-
-async function joinFrom(app: FastifyInstance, uid: string, ip: string, code: string) {
-  const response = await app.inject({
-    method: "POST",
-    url: "/joinInvite",
-    remoteAddress: ip,
-    headers: { authorization: `Bearer uid:${uid}`, "content-type": "application/json" },
-    payload: JSON.stringify({ data: { code } }),
-  });
-  return { status: response.statusCode, body: response.json() };
-}
 
 /** Spends the service-wide budget: one failure each from as many far-away blocks. */
 async function spendBudget(store: Store, now: number) {

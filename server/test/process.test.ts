@@ -4,13 +4,11 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, inject, it } from "vitest";
 import webpush from "web-push";
 import { freePort } from "../../scripts/lib/ports.mjs";
+import { root, signUp } from "./fleet.js";
 import { browserKeys } from "./pushEndpoint.js";
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
 interface Running {
   child: ChildProcess;
@@ -59,15 +57,7 @@ describe("the server process", () => {
       DATABASE_URL: "",
       SHUTDOWN_DRAIN_MS: "0",
     };
-    const signUp = await fetch(
-      `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-key`,
-      {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ returnSecureToken: true }),
-      },
-    );
-    const { idToken } = (await signUp.json()) as { idToken: string };
+    const idToken = await signUp(emulatorHost);
     const callAs = (url: string, op: string, data: unknown) =>
       fetch(`${url}/${op}`, {
         method: "POST",
@@ -164,15 +154,3 @@ describe("the server process", () => {
     }
   });
 });
-
-async function signUp(emulatorHost: string): Promise<string> {
-  const response = await fetch(
-    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-key`,
-    {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ returnSecureToken: true }),
-    },
-  );
-  return ((await response.json()) as { idToken: string }).idToken;
-}

@@ -1,7 +1,7 @@
 import { Ajv } from "ajv";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { answers } from "../../common/operations.js";
-import { NIGHT_SCENARIOS } from "../../common/tonightScenarios.js";
+import { NIGHT_SCENARIOS, type NightView } from "../../common/tonightScenarios.js";
 import type { OperationName } from "../../common/wire.js";
 import { call, type Harness, harness, pair } from "./helpers.js";
 
@@ -41,15 +41,7 @@ describe("tonight's scenarios on the real operations", () => {
     }
     const state = (await call(h.app, uids.me, "getState")).body.result;
     expect(answerFits("getState", state)).toEqual([]);
-    const { signalOn, match, ask } = state as {
-      signalOn: boolean;
-      match: {
-        cancelled: boolean;
-        cancelledByMe: boolean;
-        lines: { mine: boolean; text: string }[];
-      } | null;
-      ask: { fromMe: boolean; answer: string | null } | null;
-    };
+    const { signalOn, match, ask } = state as NightView;
     expect({
       signalOn,
       match: match && {
