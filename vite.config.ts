@@ -1,11 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
+import { chunkGroups } from "./build/chunks.ts";
+import { shippedFonts } from "./build/fonts.ts";
+import { preconnectStartOrigins } from "./build/preconnect.ts";
+import { preloadStart } from "./build/preload.ts";
+import { installableApp } from "./build/pwa.ts";
 import { releaseBuildProblem } from "./src/config/releaseCheck.ts";
-import { chunkGroups } from "./vite.chunks.ts";
-import { shippedFonts } from "./vite.fonts.ts";
-import { preconnectStartOrigins } from "./vite.preconnect.ts";
-import { preloadStart } from "./vite.preload.ts";
-import { installableApp } from "./vite.pwa.ts";
 
 export default defineConfig(({ command, mode }) => {
   // A release must point at the hosted backend; see releaseBuildProblem for the way out.

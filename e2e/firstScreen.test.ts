@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { TOOLKIT_CHUNK } from "../build/chunks";
 import { parseSeen, seenProbe } from "../scripts/lib/seen.mjs";
-import { TOOLKIT_CHUNK } from "../vite.chunks";
 import { browserForFile, getStack } from "./harness";
 
 const phones = browserForFile();

@@ -2,9 +2,9 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
-import { appSources, writeTitleSubset } from "./scripts/lib/fontSubset.ts";
+import { appSources, writeTitleSubset } from "../scripts/lib/fontSubset.ts";
 
-const root = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const TITLE_FONT_MODULE = "virtual:dormi-title-font.css";
 
 /**

@@ -1,7 +1,7 @@
 import type { PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { APP_ICONS } from "./src/art/icons/appIcons.ts";
-import { palette } from "./src/look/palette.ts";
+import { APP_ICONS } from "../src/art/icons/appIcons.ts";
+import { palette } from "../src/look/palette.ts";
 
 /** The installable web app: the manifest and the service worker built from src/sw/sw.ts. */
 export function installableApp(): PluginOption {

@@ -1,5 +1,5 @@
 import type { Plugin } from "vite";
-import { readConfig } from "./src/config/values.ts";
+import { readConfig } from "../src/config/values.ts";
 
 /** The origins the first screen talks to: the identity service and the backend. */
 export function startOrigins(env: Record<string, string | undefined>): string[] {
