@@ -1,8 +1,7 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { phoneContext } from "../scripts/lib/chrome.mjs";
 import { type FirstScreen, openFirstScreen, pairedAt } from "./firstScreens";
-import { getStack, launchBrowser, register, shot } from "./harness";
+import { browserForFile, getStack, register, shot } from "./harness";
 import { applySetting, SETTINGS, spills, VIEWPORT } from "./largeText";
 
 const SCREENS: FirstScreen[] = [
@@ -16,20 +15,14 @@ const SCREENS: FirstScreen[] = [
   "offline",
 ];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const { browser } = browserForFile();
 
 describe.each(SETTINGS)("at 200 percent %s", (setting) => {
   const size = VIEWPORT[setting];
   it.each(SCREENS)("%s keeps every button's text inside its box", async (screen) => {
     const stack = getStack();
-    const { page, context } = await openFirstScreen(browser, stack, screen, size, () =>
-      pairedAt(browser, stack, size),
+    const { page, context } = await openFirstScreen(browser(), stack, screen, size, () =>
+      pairedAt(browser(), stack, size),
     );
     try {
       await applySetting(context, page, setting);
@@ -50,7 +43,7 @@ describe.each(SETTINGS)("at 200 percent %s", (setting) => {
   });
 
   it("settings, its sheets and its prompt keep every button's text inside its box", async () => {
-    const context = await browser.newContext({ ...phoneContext, viewport: size });
+    const context = await browser().newContext({ ...phoneContext, viewport: size });
     const page = await context.newPage();
     try {
       await page.goto(getStack().appUrl);
@@ -88,8 +81,8 @@ describe.each(SETTINGS)("at 200 percent %s", (setting) => {
 
   it("the code field shows a typed six-character code whole", async () => {
     const stack = getStack();
-    const { page, context } = await openFirstScreen(browser, stack, "pairing-entry", size, () =>
-      pairedAt(browser, stack, size),
+    const { page, context } = await openFirstScreen(browser(), stack, "pairing-entry", size, () =>
+      pairedAt(browser(), stack, size),
     );
     try {
       await applySetting(context, page, setting);

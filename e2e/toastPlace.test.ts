@@ -1,7 +1,7 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { openFirstScreen, pairedAt } from "./firstScreens";
-import { getStack, launchBrowser, shot } from "./harness";
+import { browserForFile, getStack, shot } from "./harness";
 import { applySetting } from "./largeText";
 
 const LOOKS = [
@@ -33,20 +33,14 @@ async function toastAgainst(page: Page, controls: string[]) {
   );
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const { browser } = browserForFile();
 
 describe.each(LOOKS)("the bottom message at %s", (label, size, largeText) => {
   const stack = getStack();
-  const couple = () => pairedAt(browser, stack, size);
+  const couple = () => pairedAt(browser(), stack, size);
 
   it("on the name form stays clear of 시작하기 and the privacy link", async () => {
-    const { page, context } = await openFirstScreen(browser, stack, "name", size, couple);
+    const { page, context } = await openFirstScreen(browser(), stack, "name", size, couple);
     try {
       if (largeText) await applySetting(context, page, "text");
       await page.getByRole("button", { name: "시작하기" }).click();
@@ -63,7 +57,13 @@ describe.each(LOOKS)("the bottom message at %s", (label, size, largeText) => {
   });
 
   it("on the code entry stays clear of 연결하기 and 돌아가기", async () => {
-    const { page, context } = await openFirstScreen(browser, stack, "pairing-entry", size, couple);
+    const { page, context } = await openFirstScreen(
+      browser(),
+      stack,
+      "pairing-entry",
+      size,
+      couple,
+    );
     try {
       if (largeText) await applySetting(context, page, "text");
       await page.getByRole("textbox", { name: "초대코드", exact: true }).fill("ZZZZZZ");
