@@ -1,25 +1,11 @@
 import type { AppController } from "../backend/AppController";
-import type { DmStage } from "../backend/records";
 import { atMost } from "../lib/atMost";
 import { type PrefStore, storedKeys } from "../platform/prefs";
+import { isSplitStageKey, type SplitStageKey, STAGE_KEYS } from "./stageKeys";
 
-/** The stage screen a stored sign-in showed last; start-up fetches that one before the others. */
-export type ScreenHint = "name" | "connect" | "home";
-
+// The hint is the key of the split screen a stored sign-in showed last; start-up fetches that
+// one before the others.
 const HINT_KEY = storedKeys.lastStageScreen.key;
-
-function screenOf(stage: DmStage): ScreenHint | undefined {
-  switch (stage) {
-    case "needsName":
-      return "name";
-    case "needsPartner":
-      return "connect";
-    case "ready":
-      return "home";
-    default:
-      return undefined;
-  }
-}
 
 /**
  * Only a guess: what is shown always follows the first state read. A store that does not answer
@@ -28,10 +14,10 @@ function screenOf(stage: DmStage): ScreenHint | undefined {
 export async function readScreenHint(
   prefs: PrefStore,
   waitMs = 300,
-): Promise<ScreenHint | undefined> {
+): Promise<SplitStageKey | undefined> {
   try {
     const value = await atMost(prefs.getString(HINT_KEY), waitMs);
-    return value === "name" || value === "connect" || value === "home" ? value : undefined;
+    return isSplitStageKey(value) ? value : undefined;
   } catch {
     return undefined;
   }
@@ -42,12 +28,12 @@ export function keepScreenHint(
   controller: Pick<AppController, "stage" | "addListener">,
   prefs: PrefStore,
 ): void {
-  let saved: ScreenHint | undefined;
+  let saved: SplitStageKey | undefined;
   const save = () => {
-    const screen = screenOf(controller.stage);
-    if (screen === undefined || screen === saved) return;
-    saved = screen;
-    prefs.setString(HINT_KEY, screen).catch(() => {});
+    const key = STAGE_KEYS[controller.stage];
+    if (!isSplitStageKey(key) || key === saved) return;
+    saved = key;
+    prefs.setString(HINT_KEY, key).catch(() => {});
   };
   save();
   controller.addListener(save);

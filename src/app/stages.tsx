@@ -3,7 +3,7 @@ import { lazy, useState } from "react";
 import type { AppController } from "../backend/AppController";
 import { ErrorScreen } from "../screens/gates/ErrorScreen";
 import { LoadingScreen } from "../screens/gates/LoadingScreen";
-import type { ScreenHint } from "./stageHint";
+import { SPLIT_STAGE_KEYS, type SplitStageKey, STAGE_KEYS, type StageKey } from "./stageKeys";
 
 type ScreenModule = { default: ComponentType };
 
@@ -38,41 +38,40 @@ function SplitStage({ screen }: { screen: SplitScreen }) {
   return <Shown />;
 }
 
-const onboardingScreen = splitScreen(() => import("../screens/onboarding/OnboardingScreen"));
-const pairingScreen = splitScreen(() => import("../screens/pairing/PairingScreen"));
-const homeScreen = splitScreen(() => import("../screens/home/HomeScreen"));
+const splitScreens: Record<SplitStageKey, SplitScreen> = {
+  name: splitScreen(() => import("../screens/onboarding/OnboardingScreen")),
+  connect: splitScreen(() => import("../screens/pairing/PairingScreen")),
+  home: splitScreen(() => import("../screens/home/HomeScreen")),
+};
 
 // Loaded apart from the first frame; startup asks for them while the services come up.
 export const loadStageScreens = () =>
-  Promise.all([onboardingScreen.preload(), pairingScreen.preload(), homeScreen.preload()]);
-
-const screenOfHint: Record<ScreenHint, SplitScreen> = {
-  name: onboardingScreen,
-  connect: pairingScreen,
-  home: homeScreen,
-};
+  Promise.all(SPLIT_STAGE_KEYS.map((key) => splitScreens[key].preload()));
 
 /** The one screen start-up expects to show first; the others can come after it. */
-export const loadScreen = (hint: ScreenHint) => screenOfHint[hint].preload();
+export const loadScreen = (key: SplitStageKey) => splitScreens[key].preload();
 
 const loading = <LoadingScreen />;
-const onboarding = <SplitStage screen={onboardingScreen} />;
-const pairing = <SplitStage screen={pairingScreen} />;
-const home = <SplitStage screen={homeScreen} />;
+const splitStages: Record<SplitStageKey, ReactElement> = {
+  name: <SplitStage screen={splitScreens.name} />,
+  connect: <SplitStage screen={splitScreens.connect} />,
+  home: <SplitStage screen={splitScreens.home} />,
+};
 
 export interface StageView {
-  key: "loading" | "error" | "name" | "connect" | "home";
+  key: StageKey;
   screen: ReactElement;
 }
 
 /** The screen for the controller's stage, under the key the cross-fade switches on. */
 export function stageView(controller: AppController): StageView {
-  switch (controller.stage) {
+  const key = STAGE_KEYS[controller.stage];
+  switch (key) {
     case "loading":
-      return { key: "loading", screen: loading };
+      return { key, screen: loading };
     case "error":
       return {
-        key: "error",
+        key,
         screen: (
           <ErrorScreen
             message={controller.errorMessage ?? ""}
@@ -80,11 +79,7 @@ export function stageView(controller: AppController): StageView {
           />
         ),
       };
-    case "needsName":
-      return { key: "name", screen: onboarding };
-    case "needsPartner":
-      return { key: "connect", screen: pairing };
-    case "ready":
-      return { key: "home", screen: home };
+    default:
+      return { key, screen: splitStages[key] };
   }
 }
