@@ -9,6 +9,7 @@ import { loadModalStack } from "../look/OverlayHost";
 import { useOverlays } from "../look/overlays";
 import type { Lifecycle, LifecycleEvent } from "../platform/lifecycle";
 import { webSystemBack } from "../platform/systemBack/web";
+import { deviceServices } from "../services/deviceServices";
 import type { LockGateState } from "../services/lockTypes";
 import { deferred, FakeIdentity, FakePush, ManualTimers } from "../test/fakes";
 import { RootApp } from "./RootApp";
@@ -104,8 +105,7 @@ function setup(options: { call?: CallBackend; lockEnabled?: boolean } = {}) {
     <RootApp
       controller={controller}
       lock={lock}
-      lifecycle={lifecycle}
-      systemBack={webSystemBack}
+      device={{ ...deviceServices, lifecycle, systemBack: webSystemBack }}
       useHistory={false}
     />,
   );
@@ -250,8 +250,7 @@ describe("RootApp lock", () => {
       <RootApp
         controller={controller}
         lock={new FakeLock(true)}
-        lifecycle={new FakeLifecycle()}
-        systemBack={webSystemBack}
+        device={{ ...deviceServices, lifecycle: new FakeLifecycle(), systemBack: webSystemBack }}
         useHistory={false}
       />,
     );

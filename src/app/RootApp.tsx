@@ -7,13 +7,11 @@ import { focusElement, focusInto, focusIsLost } from "../look/focus";
 import { LookProvider, loadFonts } from "../look/LookProvider";
 import { OverlayHost } from "../look/OverlayHost";
 import { isNativePlatform } from "../platform/detect";
-import type { Lifecycle } from "../platform/lifecycle";
-import { deviceLifecycle } from "../platform/lifecycle";
-import type { SystemBack } from "../platform/systemBack";
-import { deviceSystemBack } from "../platform/systemBack";
 import { LoadingScreen } from "../screens/gates/LoadingScreen";
 import { LockScreen } from "../screens/gates/LockScreen";
 import { TonightAnnouncements } from "../screens/home/TonightAnnouncements";
+import type { DeviceServices } from "../services/deviceServices";
+import { DeviceServicesContext, deviceServices } from "../services/deviceServices";
 import type { LockGateState } from "../services/lockTypes";
 import { bindHistory } from "./historyBridge";
 import { PageNavigator } from "./PageNavigator";
@@ -25,8 +23,8 @@ export const STAGE_FADE_MS = 300;
 export interface RootAppProps {
   controller: AppController;
   lock: LockGateState;
-  lifecycle?: Lifecycle;
-  systemBack?: SystemBack;
+  /** The device as the root and the screens reach it; the real one by default. */
+  device?: DeviceServices;
   /** Browser history as the back action; on by default outside the Android app. */
   useHistory?: boolean;
 }
@@ -59,10 +57,10 @@ function StageSwitcher() {
 export function RootApp({
   controller,
   lock,
-  lifecycle = deviceLifecycle(),
-  systemBack = deviceSystemBack(),
+  device = deviceServices,
   useHistory = !isNativePlatform(),
 }: RootAppProps) {
+  const { lifecycle, systemBack } = device;
   const [backActions] = useState(() => new BackActions());
   const [locked, setLockedState] = useState(lock.enabled);
   const lockedRef = useRef(lock.enabled);
@@ -152,28 +150,30 @@ export function RootApp({
 
   return (
     <AppScope controller={controller}>
-      <LookProvider fontsLater>
-        <BackActionsContext.Provider value={backActions}>
-          <div
-            ref={appRef}
-            inert={locked}
-            aria-hidden={locked || undefined}
-            style={{ height: "100%" }}
-          >
-            <OverlayHost suspended={locked}>
-              <PageNavigator>
-                <StageSwitcher />
-              </PageNavigator>
-            </OverlayHost>
-          </div>
-          <TonightAnnouncements muted={locked} />
-          {locked && (
-            <div style={{ position: "fixed", inset: 0, zIndex: 2000 }}>
-              <LockScreen onUnlock={() => void tryUnlock()} />
+      <DeviceServicesContext.Provider value={device}>
+        <LookProvider fontsLater>
+          <BackActionsContext.Provider value={backActions}>
+            <div
+              ref={appRef}
+              inert={locked}
+              aria-hidden={locked || undefined}
+              style={{ height: "100%" }}
+            >
+              <OverlayHost suspended={locked}>
+                <PageNavigator>
+                  <StageSwitcher />
+                </PageNavigator>
+              </OverlayHost>
             </div>
-          )}
-        </BackActionsContext.Provider>
-      </LookProvider>
+            <TonightAnnouncements muted={locked} />
+            {locked && (
+              <div style={{ position: "fixed", inset: 0, zIndex: 2000 }}>
+                <LockScreen onUnlock={() => void tryUnlock()} />
+              </div>
+            )}
+          </BackActionsContext.Provider>
+        </LookProvider>
+      </DeviceServicesContext.Provider>
     </AppScope>
   );
 }

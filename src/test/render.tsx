@@ -10,6 +10,8 @@ import type { CallBackend } from "../backend/records";
 import { BackActions, BackActionsContext } from "../look/backActions";
 import { LookProvider } from "../look/LookProvider";
 import { loadModalStack, OverlayHost } from "../look/OverlayHost";
+import type { DeviceServices } from "../services/deviceServices";
+import { DeviceServicesContext, deviceServices } from "../services/deviceServices";
 import type { RecordedCall } from "./fakes";
 import { FakeIdentity, FakePush, fakeBackend, ManualTimers, recording } from "./fakes";
 
@@ -23,6 +25,8 @@ export interface RenderWithAppOptions {
   call?: CallBackend;
   /** A getState answer applied before the first render and answered by the default `call`. */
   state?: Record<string, unknown>;
+  /** Fakes for any of the device services; the rest are the real ones. */
+  device?: Partial<DeviceServices>;
 }
 
 export interface RenderWithAppResult extends RenderResult {
@@ -34,27 +38,32 @@ export interface RenderWithAppResult extends RenderResult {
   push: FakePush;
   timers: ManualTimers;
   backActions: BackActions;
+  device: DeviceServices;
 }
 
 /** The app's providers around `children`, as RootApp stacks them. */
 export function AppProviders({
   controller,
   backActions,
+  device,
   children,
 }: {
   controller: AppController;
   backActions: BackActions;
+  device: DeviceServices;
   children: ReactNode;
 }) {
   return (
     <AppScope controller={controller}>
-      <LookProvider>
-        <BackActionsContext.Provider value={backActions}>
-          <OverlayHost>
-            <PageNavigator>{children}</PageNavigator>
-          </OverlayHost>
-        </BackActionsContext.Provider>
-      </LookProvider>
+      <DeviceServicesContext.Provider value={device}>
+        <LookProvider>
+          <BackActionsContext.Provider value={backActions}>
+            <OverlayHost>
+              <PageNavigator>{children}</PageNavigator>
+            </OverlayHost>
+          </BackActionsContext.Provider>
+        </LookProvider>
+      </DeviceServicesContext.Provider>
     </AppScope>
   );
 }
@@ -74,11 +83,12 @@ export function renderWithApp(
     options.controller ?? new AppController({ identity, callBackend: call, push, timers });
   if (options.controller === undefined && state !== undefined) controller.applyState(state);
   const backActions = new BackActions();
+  const device = { ...deviceServices, ...options.device };
   const user = userEvent.setup();
   const result = render(
-    <AppProviders controller={controller} backActions={backActions}>
+    <AppProviders controller={controller} backActions={backActions} device={device}>
       {ui}
     </AppProviders>,
   );
-  return { ...result, controller, calls, user, identity, push, timers, backActions };
+  return { ...result, controller, calls, user, identity, push, timers, backActions, device };
 }

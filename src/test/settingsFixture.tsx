@@ -2,19 +2,19 @@ import type { ReactNode } from "react";
 import { useEffect } from "react";
 import { AppError } from "../backend/AppError";
 import type { CallBackend, Payload } from "../backend/records";
+import { config } from "../config";
 import { useNavigator } from "../look/navigator";
 import type { Authenticator, AuthPrompt } from "../platform/authenticator";
 import type { IconPlatform } from "../platform/launcherIcon";
 import type { PrefStore } from "../platform/prefs";
 import SettingsScreen from "../screens/settings/SettingsScreen";
-import type { SettingsServices } from "../screens/settings/settingsServices";
-import { SettingsServicesContext } from "../screens/settings/settingsServices";
 import { AppLockState } from "../services/AppLockState";
+import type { DeviceServices } from "../services/deviceServices";
 import { IconChannel } from "../services/IconChannel";
 import { renderWithApp } from "./render";
 
-export const CHANNEL_URL = "https://pf.kakao.test/_dormi";
-export const PRIVACY_URL = "https://tavon.test/privacy";
+export const CHANNEL_URL = config.channelPageUrl;
+export const PRIVACY_URL = config.privacyPageUrl;
 
 /** A backend that keeps one couple's state and changes it the way the operations do. */
 export function coupleBackend(initial: Record<string, unknown>) {
@@ -155,18 +155,12 @@ export async function openSettings({
   const iconPlatform = new FakeIconPlatform();
   iconPlatform.active = activeIcon;
   const opened: string[] = [];
-  const services: SettingsServices = {
+  const device: Partial<DeviceServices> = {
     lock,
     icons: new IconChannel(iconPlatform),
-    openUrl: (url) => opened.push(url),
-    channelPageUrl: CHANNEL_URL,
-    privacyPageUrl: PRIVACY_URL,
+    urlOpener: { openExternalUrl: (url) => opened.push(url) },
   };
-  const page = (
-    <SettingsServicesContext.Provider value={services}>
-      <SettingsScreen />
-    </SettingsServicesContext.Provider>
-  );
-  const app = renderWithApp(<FirstPage>{page}</FirstPage>, { call: backend.call, state });
+  const page = <SettingsScreen />;
+  const app = renderWithApp(<FirstPage>{page}</FirstPage>, { call: backend.call, state, device });
   return { ...app, backend, authenticator, prefs, lock, iconPlatform, opened };
 }

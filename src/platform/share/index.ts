@@ -3,7 +3,7 @@ import { nativeShareSheet } from "./native";
 import type { ShareSheet } from "./types";
 import { webShareSheet } from "./web";
 
-export type { ShareSheet } from "./types";
+export type { ShareOutcome, ShareSheet } from "./types";
 
 export function deviceShareSheet(): ShareSheet {
   return isNativePlatform() ? nativeShareSheet : webShareSheet;

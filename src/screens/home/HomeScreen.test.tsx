@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { webHaptics } from "../../platform/haptics/web";
+import type { Haptics } from "../../platform/haptics";
 import { renderWithApp } from "../../test/render";
 import type { FakeNight } from "../../test/tonightFixture";
 import { FakeTonightBackend } from "../../test/tonightFixture";
@@ -28,9 +28,11 @@ const CHIPS = [
   "이따 봐, 두근두근 😳💗",
 ];
 
-let haptic: ReturnType<typeof vi.spyOn>;
+let haptic: ReturnType<typeof vi.fn<Haptics["impactMedium"]>>;
+let haptics: Haptics;
 beforeEach(() => {
-  haptic = vi.spyOn(webHaptics, "impactMedium").mockImplementation(() => {});
+  haptic = vi.fn<Haptics["impactMedium"]>();
+  haptics = { impactMedium: haptic };
   // jsdom has no 2D context; the drawings skip painting without one.
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
 });
@@ -40,7 +42,11 @@ afterEach(() => {
 
 async function renderHome(night: Partial<FakeNight> = {}) {
   const backend = new FakeTonightBackend(night);
-  const view = renderWithApp(<HomeScreen />, { call: backend.call, state: backend.state() });
+  const view = renderWithApp(<HomeScreen />, {
+    call: backend.call,
+    state: backend.state(),
+    device: { haptics },
+  });
   return { backend, controller: view.controller, user: view.user, view };
 }
 
@@ -258,7 +264,11 @@ describe("switching the signal", () => {
 
   it("a switch-on that ends after the screen has gone shows no message", async () => {
     const backend = new FakeTonightBackend();
-    const { user } = renderWithApp(<LeavingHome />, { call: backend.call, state: backend.state() });
+    const { user } = renderWithApp(<LeavingHome />, {
+      call: backend.call,
+      state: backend.state(),
+      device: { haptics },
+    });
     const release = backend.hold("setSignal");
     await user.click(screen.getByRole("button", { name: OFF_LABEL }));
     await user.click(screen.getByRole("button", { name: "away" }));

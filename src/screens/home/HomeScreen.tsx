@@ -11,7 +11,7 @@ import { useRunBusy } from "../../look/runBusy";
 import { ScreenFrame } from "../../look/ScreenFrame";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { useMounted } from "../../look/useMounted";
-import { deviceHaptics } from "../../platform/haptics";
+import { useDeviceServices } from "../../services/deviceServices";
 import { useOpenSettings } from "../openSettings";
 import { chooseCard } from "./homeView";
 import { IncomingAskCard } from "./IncomingAskCard";
@@ -34,6 +34,7 @@ export function HomeScreen() {
   const overlays = useOverlays();
   const openSettings = useOpenSettings();
   const mounted = useMounted();
+  const { haptics } = useDeviceServices();
   const { busy, runBusy: runBusyAction } = useRunBusy("home");
   const cardArea = useRef<HTMLDivElement>(null);
   const wasBusy = useRef(false);
@@ -85,7 +86,7 @@ export function HomeScreen() {
     (on: boolean) =>
       runBusy(async (c) => {
         // Inside the action, so a tap ignored while busy gives no tick either.
-        deviceHaptics().impactMedium();
+        haptics.impactMedium();
         const prompt = on ? c.askPushPermission() : undefined;
         if (prompt) overlays.showToast(PUSH_WHY_MESSAGE);
         const why = prompt ? overlays.holdToast() : undefined;
@@ -94,7 +95,7 @@ export function HomeScreen() {
         // The match card comes with its celebration; the line saying why would cover it.
         else why?.clear();
       }),
-    [runBusy, afterPrompt, overlays],
+    [runBusy, afterPrompt, overlays, haptics],
   );
 
   const askPartner = useCallback(

@@ -1,16 +1,15 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { AppError } from "../../backend/AppError";
 import type { CallBackend } from "../../backend/records";
 import { config } from "../../config";
+import type { UrlOpener } from "../../platform/urlOpener";
 import { deferred } from "../../test/fakes";
 import { renderWithApp } from "../../test/render";
 import { OnboardingScreen } from "./OnboardingScreen";
 
-const opened = vi.hoisted(() => [] as string[]);
-vi.mock("../../platform/urlOpener", () => ({
-  deviceUrlOpener: () => ({ openExternalUrl: (url: string) => opened.push(url) }),
-}));
+const opened: string[] = [];
+const urlOpener: UrlOpener = { openExternalUrl: (url) => opened.push(url) };
 
 beforeEach(() => {
   opened.length = 0;
@@ -194,7 +193,7 @@ describe("OnboardingScreen fields", () => {
 
 describe("OnboardingScreen links", () => {
   it("opens the channel and the privacy page with the name still empty", async () => {
-    const { user, calls } = renderWithApp(<OnboardingScreen />);
+    const { user, calls } = renderWithApp(<OnboardingScreen />, { device: { urlOpener } });
     await user.click(screen.getByRole("button", { name: /카카오톡 TAVON STUDIO 채널 추가/ }));
     await user.click(
       screen.getByRole("button", { name: "시작하면 개인정보처리방침에 동의하는 것으로 봐요" }),

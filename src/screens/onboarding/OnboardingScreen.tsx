@@ -10,7 +10,7 @@ import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
 import { ScreenFrame } from "../../look/ScreenFrame";
 import { bodyStyle, titleStyle } from "../../look/text";
-import { deviceUrlOpener } from "../../platform/urlOpener";
+import { useDeviceServices } from "../../services/deviceServices";
 import { NAME_MAX_LENGTH } from "./inputFilters";
 import { KakaoChannelButton } from "./KakaoChannelButton";
 import { NewsOptInCard } from "./NewsOptInCard";
@@ -20,6 +20,7 @@ export const PHONE_MISSING = "소식을 받을 휴대폰 번호를 입력해 주
 
 export function OnboardingScreen() {
   const overlays = useOverlays();
+  const { urlOpener } = useDeviceServices();
   const [nameInput, setNameInput] = useState("");
   const [phoneInput, setPhoneInput] = useState("");
   const [newsOptIn, setNewsOptIn] = useState(false);
@@ -100,9 +101,7 @@ export function OnboardingScreen() {
           />
         </div>
         <div style={{ marginTop: 12, display: "flex" }}>
-          <KakaoChannelButton
-            onOpen={() => deviceUrlOpener().openExternalUrl(config.channelPageUrl)}
-          />
+          <KakaoChannelButton onOpen={() => urlOpener.openExternalUrl(config.channelPageUrl)} />
         </div>
         {/* Takes the height left over, never less than the gap above the button. */}
         <div style={{ flex: 1, minHeight: 24 }} />
@@ -111,7 +110,7 @@ export function OnboardingScreen() {
           <div style={{ marginTop: 12, display: "flex", flexDirection: "column" }}>
             <TextButton
               label="시작하면 개인정보처리방침에 동의하는 것으로 봐요"
-              onClick={() => deviceUrlOpener().openExternalUrl(config.privacyPageUrl)}
+              onClick={() => urlOpener.openExternalUrl(config.privacyPageUrl)}
             />
           </div>
         </div>

@@ -3,19 +3,18 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppError } from "../../backend/AppError";
 import type { CallBackend } from "../../backend/records";
 import { config } from "../../config";
+import type { ShareOutcome, ShareSheet } from "../../platform/share";
 import { deferred } from "../../test/fakes";
 import { renderWithApp } from "../../test/render";
 import { PairingScreen } from "./PairingScreen";
 
-const shared = vi.hoisted(() => ({ texts: [] as string[], outcome: "shared" as string }));
-vi.mock("../../platform/share", () => ({
-  deviceShareSheet: () => ({
-    shareText: async (text: string) => {
-      shared.texts.push(text);
-      return shared.outcome;
-    },
-  }),
-}));
+const shared = { texts: [] as string[], outcome: "shared" as string };
+const share: ShareSheet = {
+  shareText: async (text) => {
+    shared.texts.push(text);
+    return shared.outcome as ShareOutcome;
+  },
+};
 
 const settingsOpened = vi.hoisted(() => ({ count: 0 }));
 vi.mock("../openSettings", () => ({
@@ -215,7 +214,10 @@ describe("PairingScreen share and settings", () => {
     { outcome: "unavailable", toast: "이 폰에서는 공유할 수 없어요. 코드를 직접 알려 주세요." },
   ])("shares the exact invite text ($outcome)", async ({ outcome, toast }) => {
     shared.outcome = outcome;
-    const { user, controller, calls } = renderWithApp(<PairingScreen />, { state: registered });
+    const { user, controller, calls } = renderWithApp(<PairingScreen />, {
+      state: registered,
+      device: { share },
+    });
     controller.inviteCode = "K7Q2M9";
     controller.notify();
     await user.click(await screen.findByRole("button", { name: "코드 보내기" }));

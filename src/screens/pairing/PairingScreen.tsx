@@ -13,7 +13,7 @@ import { useRunBusy } from "../../look/runBusy";
 import { ScreenFrame } from "../../look/ScreenFrame";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { useMounted } from "../../look/useMounted";
-import { deviceShareSheet } from "../../platform/share";
+import { useDeviceServices } from "../../services/deviceServices";
 import { useOpenSettings } from "../openSettings";
 import { CodeField } from "./CodeField";
 import { InviteCodeBoxes } from "./InviteCodeBoxes";
@@ -29,6 +29,7 @@ export function PairingScreen() {
   const openSettings = useOpenSettings();
   const overlays = useOverlays();
   const mounted = useMounted();
+  const device = useDeviceServices();
   const { busy, runBusy } = useRunBusy("pairing");
   const [enteringCode, setEnteringCode] = useState(false);
   const [codeInput, setCodeInput] = useState("");
@@ -41,7 +42,7 @@ export function PairingScreen() {
   const join = () => void runBusy((c) => c.joinInvite(codeInput));
 
   const share = async (code: string) => {
-    const outcome = await deviceShareSheet().shareText(inviteText(code, config.downloadPageUrl));
+    const outcome = await device.share.shareText(inviteText(code, config.downloadPageUrl));
     if (!mounted.current) return;
     if (outcome === "copied") overlays.showToast(INVITE_COPIED);
     if (outcome === "unavailable") overlays.showToast(INVITE_UNSHAREABLE);

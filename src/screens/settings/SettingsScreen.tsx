@@ -1,16 +1,16 @@
 import List from "@mui/material/List";
 import { useWatchController } from "../../backend/AppScope";
 import { Page } from "../../look/Page";
+import { useDeviceServices } from "../../services/deviceServices";
 import { iconLabel } from "../../services/IconChannel";
 import { RowDivider, SectionHeader, SettingsRow, SwitchRow } from "./rows";
-import { useSettingsServices } from "./settingsServices";
 import { useDeviceFields } from "./useDeviceFields";
 import { useSettingsActions } from "./useSettingsActions";
 
 /** The page of personal and couple settings, pushed over the pairing or home screen. */
 export default function SettingsScreen() {
   const controller = useWatchController();
-  const services = useSettingsServices();
+  const services = useDeviceServices();
   const fields = useDeviceFields(services);
   const actions = useSettingsActions(services, fields);
   const paired = controller.stage === "ready";

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
+import type { DeviceServices } from "../../services/deviceServices";
 import { DEFAULT_ICON } from "../../services/IconChannel";
-import type { SettingsServices } from "./settingsServices";
 
 export interface DeviceFields {
   currentIcon: string;
@@ -9,7 +9,7 @@ export interface DeviceFields {
 }
 
 /** The page's own fields, filled by the two device queries started when it opens. */
-export function useDeviceFields({ lock, icons }: SettingsServices): DeviceFields {
+export function useDeviceFields({ lock, icons }: DeviceServices): DeviceFields {
   const [currentIcon, setCurrentIcon] = useState<string>(DEFAULT_ICON);
   const [lockAvailable, setLockAvailable] = useState(false);
 

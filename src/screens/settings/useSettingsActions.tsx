@@ -1,14 +1,15 @@
 import { useReducer } from "react";
 import { useReadController } from "../../backend/AppScope";
+import { config } from "../../config";
 import { useNavigator } from "../../look/navigator";
 import { useOverlays } from "../../look/overlays";
 import { useRunBusy } from "../../look/runBusy";
 import { useMounted } from "../../look/useMounted";
 import { LOCK_FAILED_MESSAGE } from "../../services/AppLockState";
+import type { DeviceServices } from "../../services/deviceServices";
 import { CHECK_OFF } from "./checkSlots";
 import { EveningCheckSheet } from "./EveningCheckSheet";
 import { IconPickerSheet } from "./IconPickerSheet";
-import type { SettingsServices } from "./settingsServices";
 import type { DeviceFields } from "./useDeviceFields";
 
 export const ICON_CHANGED_MESSAGE = "아이콘을 바꿨어요.";
@@ -18,7 +19,7 @@ const NEWS_HELP =
   "TAVON STUDIO(도르미 만든 곳)의 새 앱·업데이트 소식을 문자나 카카오톡으로 받아요. (광고성 정보 수신 동의)";
 
 /** Every tap and change of the settings page. */
-export function useSettingsActions(services: SettingsServices, fields: DeviceFields) {
+export function useSettingsActions(services: DeviceServices, fields: DeviceFields) {
   const controller = useReadController();
   const overlays = useOverlays();
   const navigator = useNavigator();
@@ -135,8 +136,8 @@ export function useSettingsActions(services: SettingsServices, fields: DeviceFie
     changeLock,
     changeIcon,
     changeNews,
-    openChannel: () => services.openUrl(services.channelPageUrl),
-    openPrivacy: () => services.openUrl(services.privacyPageUrl),
+    openChannel: () => services.urlOpener.openExternalUrl(config.channelPageUrl),
+    openPrivacy: () => services.urlOpener.openExternalUrl(config.privacyPageUrl),
     unpair,
     deleteAccount,
   };
