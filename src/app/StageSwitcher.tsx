@@ -1,0 +1,21 @@
+import { Suspense } from "react";
+import { useWatchController } from "../backend/AppScope";
+import { CrossFade } from "../look/CrossFade";
+import { LoadingScreen } from "../screens/gates/LoadingScreen";
+import { stageView } from "./stages";
+import { useLaterFonts } from "./useLaterFonts";
+
+export const STAGE_FADE_MS = 300;
+
+/** The controller's stage screen, faded into the next on a change of stage. */
+export function StageSwitcher() {
+  const controller = useWatchController();
+  const view = stageView(controller);
+  useLaterFonts(view.key !== "loading");
+  return (
+    // The first screen is there at full strength as soon as it is drawn; later changes fade.
+    <CrossFade switchKey={view.key} durationMs={STAGE_FADE_MS} fadeFirstSwitch={false}>
+      <Suspense fallback={<LoadingScreen />}>{view.screen}</Suspense>
+    </CrossFade>
+  );
+}
