@@ -80,8 +80,8 @@ function Toggle({ children }: { children: React.ReactNode }) {
 
 describe("runBusy", () => {
   it.each<[BusyForm, number]>([
-    ["home", 1],
-    ["pairing", 2],
+    ["exclusive", 1],
+    ["shown", 2],
   ])("the %s form runs %i action(s) for two taps while busy", async (form, runs) => {
     const gate = deferred<void>();
     const action = vi.fn(() => gate.promise);
@@ -94,10 +94,10 @@ describe("runBusy", () => {
     expect(screen.getByRole("button", { name: "보내기" })).not.toHaveAttribute("aria-busy");
   });
 
-  it("the none form never shows busy and runs every tap", async () => {
+  it("the silent form never shows busy and runs every tap", async () => {
     const gate = deferred<void>();
     const action = vi.fn(() => gate.promise);
-    const { user } = renderWithApp(<Form form="none" action={action} />);
+    const { user } = renderWithApp(<Form form="silent" action={action} />);
     await user.click(screen.getByRole("button", { name: "tap" }));
     expect(screen.getByRole("button", { name: "보내기" })).not.toHaveAttribute("aria-busy");
     await user.click(screen.getByRole("button", { name: "tap" }));
@@ -109,7 +109,7 @@ describe("runBusy", () => {
     ["success", () => Promise.resolve(), "저장했어요.", "저장했어요."],
     ["an AppError", () => Promise.reject(new AppError("안 됐어요.")), "저장했어요.", "안 됐어요."],
   ])("the done message follows only a success (%s)", async (_, action, done, shown) => {
-    const { user } = renderWithApp(<Form form="none" action={action} doneMessage={done} />);
+    const { user } = renderWithApp(<Form form="silent" action={action} doneMessage={done} />);
     await user.click(screen.getByRole("button", { name: "tap" }));
     expect(await screen.findByText(shown)).toBeInTheDocument();
     if (shown !== done) expect(screen.queryByText(done)).toBeNull();
@@ -119,7 +119,7 @@ describe("runBusy", () => {
     const gate = deferred<void>();
     const { user } = renderWithApp(
       <>
-        <Form form="none" action={() => gate.promise} doneMessage="저장했어요." />
+        <Form form="silent" action={() => gate.promise} doneMessage="저장했어요." />
         <ToastButton message="새 소식" />
       </>,
     );
@@ -132,7 +132,7 @@ describe("runBusy", () => {
 
   it("shows an AppError's message and clears busy", async () => {
     const { user } = renderWithApp(
-      <Form form="home" action={() => Promise.reject(new AppError("코드가 맞지 않아요."))} />,
+      <Form form="exclusive" action={() => Promise.reject(new AppError("코드가 맞지 않아요."))} />,
     );
     await user.click(screen.getByRole("button", { name: "tap" }));
     expect(await screen.findByText("코드가 맞지 않아요.")).toBeInTheDocument();
@@ -141,7 +141,7 @@ describe("runBusy", () => {
 
   it("shows nothing for other failures", async () => {
     const { user } = renderWithApp(
-      <Form form="home" action={() => Promise.reject(new TypeError("internal detail"))} />,
+      <Form form="exclusive" action={() => Promise.reject(new TypeError("internal detail"))} />,
     );
     await user.click(screen.getByRole("button", { name: "tap" }));
     await act(async () => {});
@@ -153,7 +153,7 @@ describe("runBusy", () => {
     const gate = deferred<void>();
     const { user } = renderWithApp(
       <Toggle>
-        <Form form="home" action={() => gate.promise} />
+        <Form form="exclusive" action={() => gate.promise} />
       </Toggle>,
     );
     await user.click(screen.getByRole("button", { name: "tap" }));
@@ -164,9 +164,9 @@ describe("runBusy", () => {
 
   describe("focus after the action", () => {
     it.each<[BusyForm, string, Error]>([
-      ["home", "an AppError", new AppError("안 됐어요.")],
-      ["pairing", "an AppError", new AppError("안 됐어요.")],
-      ["pairing", "another failure", new TypeError("internal")],
+      ["exclusive", "an AppError", new AppError("안 됐어요.")],
+      ["shown", "an AppError", new AppError("안 됐어요.")],
+      ["shown", "another failure", new TypeError("internal")],
     ])("the %s form gives it back to the control after %s", async (form, _, failure) => {
       const gate = deferred<void>();
       const { user } = renderWithApp(<BusyButtonForm form={form} action={() => gate.promise} />);
@@ -181,7 +181,9 @@ describe("runBusy", () => {
 
     it("leaves it where the user put it meanwhile", async () => {
       const gate = deferred<void>();
-      const { user } = renderWithApp(<BusyButtonForm form="home" action={() => gate.promise} />);
+      const { user } = renderWithApp(
+        <BusyButtonForm form="exclusive" action={() => gate.promise} />,
+      );
       await user.click(screen.getByRole("button", { name: "보내기" }));
       await user.click(screen.getByRole("textbox", { name: "다른 칸" }));
       await act(async () => gate.reject(new AppError("안 됐어요.")));
@@ -190,7 +192,9 @@ describe("runBusy", () => {
 
     it("leaves it to the screen after a success", async () => {
       const gate = deferred<void>();
-      const { user } = renderWithApp(<BusyButtonForm form="home" action={() => gate.promise} />);
+      const { user } = renderWithApp(
+        <BusyButtonForm form="exclusive" action={() => gate.promise} />,
+      );
       await user.click(screen.getByRole("button", { name: "보내기" }));
       dropFocusToBody();
       await act(async () => gate.resolve());

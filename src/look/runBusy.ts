@@ -7,10 +7,10 @@ import { useOverlays } from "./overlays";
 import { useMounted } from "./useMounted";
 
 /**
- * How a screen shows an action in progress. "home" ignores a second action while one runs;
- * "pairing" shows busy but does not look; "none" shows nothing (the settings page).
+ * How a screen shows an action in progress. "exclusive" shows busy and ignores a second action
+ * while one runs; "shown" shows busy but lets a second one start; "silent" shows nothing.
  */
-export type BusyForm = "home" | "pairing" | "none";
+export type BusyForm = "exclusive" | "shown" | "silent";
 
 export type ControllerAction = (controller: AppController) => Promise<unknown>;
 
@@ -57,11 +57,11 @@ export function useRunBusy(form: BusyForm): BusyRunner {
 
   const runBusy = useCallback(
     async (action: ControllerAction, doneMessage?: string) => {
-      if (form === "home" && busyRef.current) return;
+      if (form === "exclusive" && busyRef.current) return;
       const opener = document.activeElement;
       // The done message keeps its place from the tap: a message shown meanwhile is newer.
       const done = doneMessage === undefined ? undefined : overlays.holdToast();
-      const shown = form !== "none";
+      const shown = form !== "silent";
       if (shown) {
         busyRef.current = true;
         setBusy(true);

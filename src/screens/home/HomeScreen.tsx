@@ -23,7 +23,7 @@ const SIDE_MARGIN = 24;
 export function HomeScreen() {
   const controller = useWatchController();
   const openSettings = useOpenSettings();
-  const busyRunner = useRunBusy("home");
+  const busyRunner = useRunBusy("exclusive");
   const { busy } = busyRunner;
   const cardArea = useRef<HTMLDivElement>(null);
   const runBusy = useCardFocus(cardArea, busyRunner);

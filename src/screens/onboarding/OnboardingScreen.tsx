@@ -24,8 +24,8 @@ export function OnboardingScreen() {
   const [nameInput, setNameInput] = useState("");
   const [phoneInput, setPhoneInput] = useState("");
   const [newsOptIn, setNewsOptIn] = useState(false);
-  // The pairing form: the phone field's done key may start a second registration.
-  const { busy, runBusy } = useRunBusy("pairing");
+  // Shown, not exclusive: the phone field's done key may start a second registration.
+  const { busy, runBusy } = useRunBusy("shown");
   const optInRowRef = useRef<HTMLDivElement>(null);
 
   const startAction = async () => {

@@ -30,7 +30,7 @@ export function PairingScreen() {
   const overlays = useOverlays();
   const mounted = useMounted();
   const device = useDeviceServices();
-  const { busy, runBusy } = useRunBusy("pairing");
+  const { busy, runBusy } = useRunBusy("shown");
   const [enteringCode, setEnteringCode] = useState(false);
   const [codeInput, setCodeInput] = useState("");
 

@@ -24,7 +24,7 @@ export function useSettingsActions(services: DeviceServices, fields: DeviceField
   const overlays = useOverlays();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const { runBusy: run } = useRunBusy("none");
+  const { runBusy: run } = useRunBusy("silent");
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   async function changeName() {
