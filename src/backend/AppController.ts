@@ -107,6 +107,8 @@ export class AppController extends ChangeNotifier {
       await this.refresh();
       this.startPoll();
     } catch (error) {
+      // The error screen shows no state: the next stream's ready reads whatever its tag.
+      this.readyCheck.holds(undefined);
       this.stage = "error";
       this.errorMessage = error instanceof AppError ? error.message : START_FAILED_MESSAGE;
       this.notify();
