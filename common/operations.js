@@ -79,6 +79,8 @@ export const registeredState = Type.Object({
   match: Type.Union([matchAnswer, Type.Null()]),
   ask: Type.Union([askAnswer, Type.Null()]),
   paired: Type.Boolean(),
+  /** A fingerprint of the fields above and the night; the live stream's ready carries it too. */
+  tag: Type.String(),
 });
 
 const DONE = Type.Null();

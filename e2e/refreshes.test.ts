@@ -5,6 +5,7 @@ import {
   launchBrowser,
   openPartner,
   type Partner,
+  readInviteCode,
   register,
   resume,
   setVisibility,
@@ -48,6 +49,8 @@ function watchBackend(page: Page) {
       seen.length = 0;
     },
     count: (what: Seen["what"]) => seen.filter((s) => s.what === what).length,
+    /** Until this page has sent its stream request. */
+    streamAsked: () => page.waitForRequest((r) => kind(r.url(), r.method()) === "live"),
     /** Whether the one state read went out after the stream was open. */
     readAfterOpen: () => {
       // The last read: the one nothing can have fallen before.
@@ -60,11 +63,34 @@ function watchBackend(page: Page) {
   };
 }
 
+/** Holds this page's stream requests before they reach the server, until release(). */
+async function holdStream(page: Page) {
+  const pattern = `${getStack().serverUrl}/live`;
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  await page.route(pattern, async (route) => {
+    if (route.request().method() === "GET") await gate;
+    await route.continue().catch(() => {});
+  });
+  return {
+    release: async () => {
+      open();
+      await page.unroute(pattern);
+    },
+  };
+}
+
 const PAIRING_BUTTON = "내 코드 만들기";
+const OFF_LABEL = "오늘 밤… 꼭 붙어 있을래? 오늘 밤 신호 켜기";
+const ASK_BUTTON = "기다리기 싫다면, 도르미 물어보기 💌";
 
 describe("state reads of a cold start and of a return", () => {
   let browser: Browser;
   let partner: Partner;
+  /** The one who joins, in the last tests. */
+  let other: Partner;
   let backend: ReturnType<typeof watchBackend>;
 
   beforeAll(async () => {
@@ -84,18 +110,19 @@ describe("state reads of a cold start and of a return", () => {
     expect(backend.count("live")).toBeGreaterThan(0);
   });
 
-  // The first screen does not wait for the stream: its read goes out at once, and the stream's
-  // first word brings the one more read that no nudge can have fallen before.
-  it("a cold start of a registered user reads at once, and once more after its stream is open", async () => {
+  // The first screen does not wait for the stream: its read goes out at once. The stream's
+  // ready carries the tag of the state once the stream stood; the same tag as the read's
+  // means nothing fell between the two, so no second read.
+  it("a cold start of a registered user reads once, at once, and its stream brings no read", async () => {
     await register(partner.page, "새벽");
     await partner.page.waitForTimeout(QUIET_MS);
     backend.clear();
     await partner.page.reload();
     await partner.page.getByRole("button", { name: PAIRING_BUTTON }).waitFor({ timeout: 30_000 });
     await partner.page.waitForTimeout(QUIET_MS);
-    expect(backend.count("getState")).toBe(2);
+    expect(backend.count("getState")).toBe(1);
     expect(backend.count("live")).toBe(1);
-    expect(backend.readAfterOpen()).toBe(true);
+    expect(backend.readAfterOpen()).toBe(false);
   });
 
   it.each([
@@ -108,11 +135,57 @@ describe("state reads of a cold start and of a return", () => {
           window.dispatchEvent(new Event("pageshow"));
         }),
     ],
-  ])("a return by %s reads once, after the stream is open again", async (_name, goAndBack) => {
-    await setVisibility(partner.page, "visible");
-    await partner.page.waitForTimeout(QUIET_MS);
+  ])(
+    "a return by %s with nothing changed opens the stream again and reads nothing",
+    async (_name, goAndBack) => {
+      await setVisibility(partner.page, "visible");
+      await partner.page.waitForTimeout(QUIET_MS);
+      backend.clear();
+      await goAndBack(partner.page);
+      await partner.page.waitForTimeout(QUIET_MS);
+      expect(backend.count("getState")).toBe(0);
+      expect(backend.count("live")).toBe(1);
+    },
+  );
+
+  // The partner joins after the first read and before the stream reaches the server, so no
+  // nudge can tell of it: only the ready's other tag does.
+  it("a cold start whose state changes before its stream stands reads again and shows it", async () => {
+    other = await openPartner(browser);
+    await register(other.page, "한낮");
+    await partner.page.getByRole("button", { name: PAIRING_BUTTON }).click();
+    const code = await readInviteCode(partner.page);
+    const held = await holdStream(partner.page);
     backend.clear();
-    await goAndBack(partner.page);
+    const asked = backend.streamAsked();
+    await partner.page.reload();
+    await partner.page.getByRole("button", { name: PAIRING_BUTTON }).waitFor({ timeout: 30_000 });
+    await asked;
+    expect(backend.count("getState")).toBe(1);
+    await other.page.getByRole("button", { name: "받은 코드 입력하기" }).click();
+    await other.page.getByRole("textbox", { name: "초대코드", exact: true }).fill(code);
+    await other.page.getByRole("button", { name: "연결하기" }).click();
+    await other.page.getByText("새벽님과 연결됨").first().waitFor({ timeout: 30_000 });
+    await held.release();
+    await partner.page.getByText("한낮님과 연결됨").first().waitFor({ timeout: 10_000 });
+    await partner.page.waitForTimeout(QUIET_MS);
+    expect(backend.count("getState")).toBe(2);
+    expect(backend.count("live")).toBe(1);
+    expect(backend.readAfterOpen()).toBe(true);
+  });
+
+  // Away, the app has no stream: the partner's ask meanwhile comes with the return's ready.
+  it("a return after a change while away reads once, after the stream is open, and shows it", async () => {
+    backend.clear();
+    await setVisibility(partner.page, "hidden");
+    await other.page.getByRole("button", { name: OFF_LABEL, exact: true }).click();
+    await other.page.getByRole("button", { name: ASK_BUTTON }).click();
+    await other.page.getByText("수줍게 도르미 물어봤어요 💌").first().waitFor({ timeout: 10_000 });
+    await setVisibility(partner.page, "visible");
+    await partner.page
+      .getByText("한낮님이 수줍게 물어봤어요 🙈")
+      .first()
+      .waitFor({ timeout: 10_000 });
     await partner.page.waitForTimeout(QUIET_MS);
     expect(backend.count("getState")).toBe(1);
     expect(backend.count("live")).toBe(1);

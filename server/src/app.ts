@@ -116,7 +116,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   });
   const live = registerLive(
     app,
-    { store: options.store, identity: options.identity, log: logger },
+    { store: options.store, identity: options.identity, log: logger, clock },
     options.live,
   );
   app.decorate("live", live);

@@ -3,7 +3,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import type { IdentityService } from "../src/services/auth.js";
 import type { Store } from "../src/store/types.js";
-import { fakeIdentity, ManualClock, ok, openTestStore, pair, storeKinds } from "./helpers.js";
+import {
+  fakeIdentity,
+  ManualClock,
+  ok,
+  openTestStore,
+  pair,
+  state,
+  storeKinds,
+} from "./helpers.js";
 import { type LiveReader, nudgeOf, nudgeTypes, openLive } from "./liveClient.js";
 
 const ORIGIN = "http://localhost:5173";
@@ -20,6 +28,7 @@ describe.each(storeKinds())("the live channel on %s", (kind) => {
   let closeStore: () => Promise<void>;
   let app: FastifyInstance;
   let url: string;
+  const clock = new ManualClock(Date.parse("2026-12-20T21:00:00+09:00"));
   const readers: LiveReader[] = [];
   const live = async (uid: string) => {
     const reader = await openLive(url, `uid:${uid}`);
@@ -33,7 +42,7 @@ describe.each(storeKinds())("the live channel on %s", (kind) => {
     app = buildApp({
       store,
       identity: fakeIdentity().identity,
-      clock: new ManualClock(Date.parse("2026-12-20T21:00:00+09:00")),
+      clock,
     });
     url = await listening(app);
   });
@@ -83,6 +92,36 @@ describe.each(storeKinds())("the live channel on %s", (kind) => {
     await rb.waitFor(nudgeOf("ask"));
     await ok(app, b, "answerAsk", { yes: false });
     await ra.waitFor(nudgeOf("answerNo"));
+  });
+
+  it("tells in ready the tag of the state getState answers, and a new one after a change", async () => {
+    const a = `${kind}-tag-a`;
+    const b = `${kind}-tag-b`;
+    await pair(app, a, b);
+    const readyTag = async () => {
+      const ready = await (await live(b)).waitFor((e) => e.event === "ready");
+      return (JSON.parse(ready.data) as { tag: string }).tag;
+    };
+    const before = (await state(app, b)).tag;
+    expect(before).toMatch(/^[\w-]{16}$/);
+    expect(await readyTag()).toBe(before);
+    // A change of the partner that b's screen shows; then one of the night alone.
+    await ok(app, a, "askDirect");
+    const asked = (await state(app, b)).tag;
+    expect(asked).not.toBe(before);
+    expect(await readyTag()).toBe(asked);
+    clock.advance(24 * 3_600_000);
+    try {
+      const nextNight = await state(app, b);
+      expect(nextNight).toMatchObject({ ask: null, signalOn: false });
+      expect(await readyTag()).toBe(nextNight.tag);
+      clock.advance(24 * 3_600_000);
+      const quietNight = (await state(app, b)).tag;
+      expect(quietNight).not.toBe(nextNight.tag);
+      expect(await readyTag()).toBe(quietNight);
+    } finally {
+      clock.advance(-48 * 3_600_000);
+    }
   });
 
   it("gives a stranger's stream nothing of the couple", async () => {

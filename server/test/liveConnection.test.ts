@@ -32,8 +32,47 @@ function stuckResponse() {
   return res;
 }
 
-const open = (res: ReturnType<typeof stuckResponse>) =>
+const READY = 'event: ready\ndata: {"tag":"t"}\n\n';
+
+const opening = (res: ReturnType<typeof stuckResponse>) =>
   new LiveConnection("u", res as unknown as ServerResponse, Date.now() + 60_000, () => {});
+
+/** A stream past its first event, with nothing written yet counted. */
+const open = (res: ReturnType<typeof stuckResponse>) => {
+  const c = opening(res);
+  c.open(READY);
+  res.written.length = 0;
+  return c;
+};
+
+describe("a stream before its first event", () => {
+  it("writes nothing, not even a heartbeat, and sends a nudge of that time after ready", () => {
+    const res = stuckResponse();
+    const c = opening(res);
+    c.nudge("match");
+    c.nudge("line");
+    expect(c.heartbeat()).toBe(true);
+    expect(res.written).toEqual([]);
+    c.open(READY);
+    expect(res.written).toEqual([READY, 'event: nudge\ndata: {"type":"line"}\n\n']);
+    c.close("shutdown");
+  });
+
+  it("closed meanwhile, says ready and then why it ends", () => {
+    const res = stuckResponse();
+    let ended = false;
+    res.end = () => {
+      ended = true;
+    };
+    const c = opening(res);
+    c.nudge("match");
+    c.close("replaced");
+    expect(res.written).toEqual([]);
+    c.open(READY);
+    expect(res.written.join("")).toBe(`${READY}event: bye\ndata: {"reason":"replaced"}\n\n`);
+    expect(ended).toBe(true);
+  });
+});
 
 describe("a stream whose reader does not keep up", () => {
   it("writes nothing more while blocked and sends one nudge for all of them on drain", () => {

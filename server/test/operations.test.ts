@@ -88,6 +88,7 @@ describe.each(storeKinds())("operations on %s", (kind) => {
       match: null,
       ask: null,
       paired: true,
+      tag: expect.stringMatching(/^[\w-]{16}$/),
     });
     expect(sb).toMatchObject({ paired: true, partnerName: "지수", checkSlot: "22:30" });
     const phones = await h.store.query<{ phone: string | null }>(

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
-import { MAX_BATCH } from "../src/ops/stateReader.js";
+import { MAX_BATCH } from "../src/store/stateReader.js";
 import type { Store } from "../src/store/types.js";
 import {
   call,

@@ -95,7 +95,7 @@ export async function startUp({
     // The live channel only hastens what the poll brings: a failure here is no failure. It
     // opens once the first screen is drawn: waiting for its stream before the first read
     // would put one more round trip before every start's first screen. Its stream's first
-    // word then brings the one read that nothing can have fallen before.
+    // word carries the tag of the state once it stood: a read only if that differs.
     void firstScreenDrawn
       .then(() => liveModule)
       .then((m) => m.connectLive(controller, services.auth, config.backendBaseUrl))

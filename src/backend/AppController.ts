@@ -3,6 +3,7 @@ import { isLiveMatch } from "../../common/wire";
 import { ChangeNotifier, ValueNotifier } from "../lib/notifier";
 import type { PushToken } from "../platform/push";
 import { AppError } from "./AppError";
+import { ReadyCheck } from "./readyCheck";
 import type {
   AskInfo,
   CallBackend,
@@ -52,6 +53,7 @@ export class AppController extends ChangeNotifier {
   private liveHealthy = false;
   /** From the live channel's start on, it says when to read on each return. */
   private liveLeads = false;
+  private readonly readyCheck = new ReadyCheck();
 
   constructor(deps: AppControllerDeps) {
     super();
@@ -105,6 +107,8 @@ export class AppController extends ChangeNotifier {
       await this.refresh();
       this.startPoll();
     } catch (error) {
+      // The error screen shows no state: the next stream's ready reads whatever its tag.
+      this.readyCheck.holds(undefined);
       this.stage = "error";
       this.errorMessage = error instanceof AppError ? error.message : START_FAILED_MESSAGE;
       this.notify();
@@ -138,9 +142,14 @@ export class AppController extends ChangeNotifier {
     this.liveLeads = true;
   }
 
-  /** The live channel's word (a nudge, an opened stream, or one that failed to open). */
+  /** The live channel's word (a nudge, or a stream that failed to open). */
   liveNudge(): void {
     void this.refresh({ quiet: true });
+  }
+
+  /** A stream opened: one quiet read, unless the state held is the one its ready tells of. */
+  liveReady(tag: string | undefined): void {
+    if (this.readyCheck.ready(tag)) void this.refresh({ quiet: true });
   }
 
   /** Back in the foreground: one quiet read, unless the live channel's reopening brings it. */
@@ -151,17 +160,21 @@ export class AppController extends ChangeNotifier {
   async refresh(options: { quiet?: boolean } = {}): Promise<void> {
     if (!this.identity.hasCurrentUser()) return;
     const seq = ++this.refreshSeq;
+    this.readyCheck.sent();
     try {
       const state = await this.call("getState");
       if (seq === this.refreshSeq) this.applyState(state);
     } catch (error) {
       if (!options.quiet) throw error;
+    } finally {
+      if (seq === this.refreshSeq && this.readyCheck.settled()) void this.refresh({ quiet: true });
     }
   }
 
   applyState(s: Parameters<typeof parseState>[0]): void {
     const hadLiveMatch = isLiveMatch(this.match);
     const parsed = parseState(s);
+    this.readyCheck.holds(parsed.registered ? parsed.tag : undefined);
     if (!parsed.registered) {
       this.stage = "needsName";
       this.notify();
@@ -263,6 +276,7 @@ export class AppController extends ChangeNotifier {
     this.stopPoll = undefined;
     this.pushStarted = false;
     this.state = { ...this.state, match: undefined, ask: undefined };
+    this.readyCheck.holds(undefined);
     await this.identity.signOut();
     await this.start();
   }

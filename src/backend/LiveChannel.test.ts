@@ -49,6 +49,7 @@ function setup({ signedIn = true, foreground = true } = {}) {
     },
   };
   let lifecycleListener: (e: LifecycleEvent) => void = () => {};
+  // Every word to the app: a nudge or a failed open as (), a ready as ("ready", its tag).
   const nudges = vi.fn();
   const health: boolean[] = [];
   const channel = new LiveChannel({
@@ -60,7 +61,8 @@ function setup({ signedIn = true, foreground = true } = {}) {
         return () => {};
       },
     },
-    onNudge: nudges,
+    onNudge: () => nudges(),
+    onReady: (tag) => nudges("ready", tag),
     onHealthChanged: (h) => health.push(h),
     foreground,
     random: () => 0.5,
@@ -102,6 +104,18 @@ describe("LiveChannel", () => {
     t.last().emit("nudge", '{"type":"match"}');
     t.last().emit("nudge", '{"type":"line"}');
     expect(t.nudges).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['{"tag":"Ab-9"}', "Ab-9"],
+    ["{}", undefined],
+    ['{"tag":7}', undefined],
+    ["not json", undefined],
+  ])("hands the app the tag of a ready with data %s", async (data, tag) => {
+    const t = setup();
+    await flush();
+    t.last().emit("ready", data);
+    expect(t.nudges.mock.calls).toEqual([["ready", tag]]);
   });
 
   it("retryNow skips the back-off after a refusal but leaves an open stream alone", async () => {

@@ -28,10 +28,12 @@ export interface LiveChannelDeps {
   auth: LiveAuth;
   lifecycle: Lifecycle;
   /**
-   * The app reads its state once, quietly: on every nudge and every (re)connect, and once per
-   * start or return to the foreground whose stream failed or is slow to open.
+   * The app reads its state once, quietly: on every nudge, and once per return to the
+   * foreground whose stream failed or is slow to open.
    */
   onNudge: () => void;
+  /** Every (re)connect, with the tag of the state at that moment (none from an older server). */
+  onReady: (tag: string | undefined) => void;
   /** Whether a stream is open now (the poll may stretch while it is). */
   onHealthChanged?: (healthy: boolean) => void;
   foreground?: boolean;
@@ -53,8 +55,8 @@ export function retryDelay(attempt: number, random: () => number): number {
 /**
  * The one live stream of this app: open while in the foreground and signed in, closed in the
  * background, reconnecting with back-off. It never reads state itself; it only says when.
- * It owns the read of each start and each return to the foreground: the read goes out once the
- * stream is open, so it cannot be older than the stream and no nudge falls between the two.
+ * It owns the read of each return to the foreground: its stream's ready tells the app the tag
+ * of the state at the moment the stream stood, and a read after that cannot miss a nudge.
  */
 export class LiveChannel {
   private foreground: boolean;
@@ -88,7 +90,8 @@ export class LiveChannel {
       // A new sign-in is the controller's own: it reads right after it.
       this.deps.auth.onUserChanged(() => this.restart(false)),
     );
-    // The app's first read went out before the channel started; the stream's ready reads again.
+    // The app's first read went out before the channel started; the stream's ready tells
+    // whether anything changed since.
     this.restart(false);
   }
 
@@ -186,13 +189,14 @@ export class LiveChannel {
         if (event.event === "ready") {
           opened = true;
           this.setHealthy(true);
-          // Every open reads, also after a read without it: that one may be older than this stream.
+          // Every open asks, also after a read without it: that one may be older than this
+          // stream. Its tag tells whether the app already holds the state of this moment.
           this.settleCatchUp(false);
-          this.deps.onNudge();
+          this.deps.onReady(textField(event.data, "tag"));
         } else if (event.event === "nudge") {
           this.deps.onNudge();
         } else if (event.event === "bye") {
-          reason = byeReason(event.data);
+          reason = textField(event.data, "reason") ?? "";
         }
       });
     } catch (error) {
@@ -226,14 +230,16 @@ export class LiveChannel {
   }
 }
 
-function byeReason(data: string): string {
+/** A text field of an event's JSON data; undefined when there is none or it is unreadable. */
+function textField(data: string, key: string): string | undefined {
   try {
     const value: unknown = JSON.parse(data);
-    if (typeof value === "object" && value !== null && "reason" in value) {
-      return String((value as { reason: unknown }).reason);
+    if (typeof value === "object" && value !== null && key in value) {
+      const field = (value as Record<string, unknown>)[key];
+      if (typeof field === "string") return field;
     }
   } catch {
-    // An unreadable goodbye is an ordinary end.
+    // Unreadable data says nothing: a ready reads as from an older server, a goodbye is plain.
   }
-  return "";
+  return undefined;
 }

@@ -36,6 +36,7 @@ export function connectLive(controller: AppController, auth: Auth, baseUrl: stri
     auth: firebaseLiveAuth(auth),
     lifecycle: deviceLifecycle(),
     onNudge: () => controller.liveNudge(),
+    onReady: (tag) => controller.liveReady(tag),
     onHealthChanged: (healthy) => controller.setLiveHealthy(healthy),
     foreground: document.visibilityState !== "hidden",
   });

@@ -36,7 +36,13 @@ export const INITIAL_STATE: CoupleState = {
 
 export type ParsedState =
   | { registered: false }
-  | { registered: true; paired: boolean; state: CoupleState };
+  | {
+      registered: true;
+      paired: boolean;
+      state: CoupleState;
+      /** The server's fingerprint of this state; absent from an older server. */
+      tag: string | undefined;
+    };
 
 /** A getState answer as it arrives: the contract's names, values not yet checked. */
 type RawState = { readonly [K in keyof RegisteredState]?: unknown };
@@ -94,5 +100,5 @@ export function parseState(s: RawState): ParsedState {
     match,
     ask,
   };
-  return { registered: true, paired: s.paired === true, state };
+  return { registered: true, paired: s.paired === true, state, tag: optionalText(s, "tag") };
 }

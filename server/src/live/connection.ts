@@ -5,12 +5,19 @@ export type CloseReason = "expired" | "replaced" | "shutdown" | "deleted" | "sta
 
 const HEARTBEAT = ": \n\n";
 
+const bye = (reason: CloseReason) => `event: bye\ndata: {"reason":"${reason}"}\n\n`;
+
 /**
- * One open event stream. A reader that does not take its bytes gets nothing more written:
- * at most one nudge waits (nudges only ask for a refresh, so one stands for many), and a
- * stream still blocked at the next heartbeat is cut. Nothing grows without bound.
+ * One event stream. It joins the hub before its answer starts (the route reads the user's
+ * state meanwhile), and writes nothing until `open`: a nudge of that time waits, and so does
+ * an end. A reader that does not take its bytes gets nothing more written: at most one nudge
+ * waits (nudges only ask for a refresh, so one stands for many), and a stream still blocked at
+ * the next heartbeat is cut. Nothing grows without bound.
  */
 export class LiveConnection {
+  private opening = true;
+  /** Why it was closed before it opened: said right after its first event. */
+  private closedEarly: CloseReason | undefined;
   private blocked = false;
   private waiting: NudgeType | undefined = undefined;
   private stalledBeats = 0;
@@ -28,9 +35,24 @@ export class LiveConnection {
     this.expiry.unref();
   }
 
+  /** Writes the stream's first event, then what came before it: the end or a nudge. */
+  open(first: string): void {
+    if (!this.opening) return;
+    this.opening = false;
+    if (this.closedEarly) {
+      this.res.write(`${first}${bye(this.closedEarly)}`);
+      this.res.end();
+      return;
+    }
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    this.write(first);
+    if (waiting) this.nudge(waiting);
+  }
+
   nudge(type: NudgeType): void {
     if (this.closed) return;
-    if (this.blocked) {
+    if (this.blocked || this.opening) {
       this.waiting = type;
       return;
     }
@@ -40,6 +62,7 @@ export class LiveConnection {
   /** Answers false when the stream was cut for not draining. */
   heartbeat(): boolean {
     if (this.closed) return false;
+    if (this.opening) return true;
     if (this.blocked) {
       this.stalledBeats += 1;
       if (this.stalledBeats >= 2) {
@@ -55,9 +78,20 @@ export class LiveConnection {
   /** Says why, then ends the stream; the client reconnects (with a fresh token if expired). */
   close(reason: CloseReason): void {
     if (this.closed) return;
-    if (!this.blocked) this.res.write(`event: bye\ndata: {"reason":"${reason}"}\n\n`);
+    if (this.opening) {
+      this.closedEarly = reason;
+      this.finish();
+      return;
+    }
+    if (!this.blocked) this.res.write(bye(reason));
     this.finish();
     this.res.end();
+  }
+
+  /** Refused before it opened: nothing was written, and the route answers the error. */
+  discard(): void {
+    this.opening = false;
+    this.finish();
   }
 
   destroy(): void {

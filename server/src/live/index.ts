@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import type { Clock } from "../lib/clock.js";
 import type { Logger } from "../lib/log.js";
 import type { IdentityService } from "../services/auth.js";
 import type { Store } from "../store/types.js";
@@ -28,13 +29,13 @@ export interface Live {
 /** The live channel: the stream route, this instance's streams, and the fan-out between them. */
 export function registerLive(
   app: FastifyInstance,
-  deps: { store: Store; identity: IdentityService; log: Logger },
+  deps: { store: Store; identity: IdentityService; log: Logger; clock: Clock },
   options: LiveOptions = {},
 ): Live {
   const hub = new LiveHub({ ...DEFAULT_LIMITS, ...options.limits });
   const channel = options.channel ?? (deps.store.listen ? pgliteChannel(deps.store) : undefined);
   const fanout = channel ? databaseFanout(deps.store, channel, hub, deps.log) : localFanout(hub);
-  registerLiveRoute(app, { store: deps.store, identity: deps.identity, hub });
+  registerLiveRoute(app, { store: deps.store, identity: deps.identity, hub, clock: deps.clock });
   app.addHook("onReady", () => fanout.start());
   // Before the server stops accepting: streams end now, so close() does not wait on them.
   app.addHook("preClose", async () => hub.closeAll());

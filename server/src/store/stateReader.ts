@@ -1,4 +1,4 @@
-import type { Store } from "../store/types.js";
+import type { Store } from "./types.js";
 
 export interface StateRow {
   uid: string;
