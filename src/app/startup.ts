@@ -48,7 +48,7 @@ export async function startUp({
 }: StartUpDeps) {
   // 1. Binding the platform: Capacitor's bridge is in place before any script of ours runs.
   const hostedModule = fetchModule(import("../backend/hostedServices"));
-  // The one place that names the app lock.
+  // The lock's setting is read before the first frame: a locked app never shows its screen.
   const lockModule = fetchModule(import("../services/AppLockState"));
   const liveModule = fetchModule(import("../backend/liveWiring"));
   // The views come down beside the services instead of after them (index.html preloads their
