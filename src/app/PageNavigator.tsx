@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { useBackActions } from "../look/backActions";
-import { focusElement, focusInto, focusIsLost } from "../look/focus";
+import { focusInto, giveFocusBack } from "../look/focus";
 import { useReducedMotion } from "../look/motion";
 import type { Navigator } from "../look/navigator";
 import { NavigatorContext } from "../look/navigator";
@@ -16,15 +16,6 @@ interface PageEntry {
   page: ReactNode;
   /** What had the focus when the page was pushed; it gets it back when the page goes. */
   opener: Element | null;
-}
-
-function giveFocusBack(opener: Element | null, fallback: Element | null): void {
-  if (!focusIsLost()) return;
-  if (opener instanceof HTMLElement && opener.isConnected && opener.closest("[inert]") === null) {
-    focusElement(opener);
-    if (document.activeElement === opener) return;
-  }
-  if (fallback) focusInto(fallback);
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { RefObject } from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { focusElement, focusInto, focusIsLost } from "../look/focus";
+import { focusIsLost, giveFocusBack } from "../look/focus";
 import { useMounted } from "../look/useMounted";
 import type { LockGateState } from "../services/lockTypes";
 
@@ -39,11 +39,8 @@ export function useLockGate(lock: LockGateState, app: RefObject<HTMLElement | nu
     if (locked || !focusIsLost()) return;
     const before = focusBeforeLock.current;
     focusBeforeLock.current = null;
-    if (before instanceof HTMLElement && before.isConnected && before !== document.body) {
-      focusElement(before);
-      if (document.activeElement === before) return;
-    }
-    if (before !== null && app.current) focusInto(app.current);
+    // The screen is the fallback only for a focus there was before the lock.
+    giveFocusBack(before === document.body ? null : before, before === null ? null : app.current);
   }, [locked, app]);
 
   const unlock = useCallback(async () => {

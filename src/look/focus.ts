@@ -96,6 +96,19 @@ export function focusInto(root: Element): boolean {
 }
 
 /**
+ * When the focus is lost, gives it back to `opener` (still there, not inert) or else into
+ * `fallback`.
+ */
+export function giveFocusBack(opener: Element | null, fallback: Element | null): void {
+  if (!focusIsLost()) return;
+  if (opener instanceof HTMLElement && opener.isConnected && opener.closest("[inert]") === null) {
+    focusElement(opener);
+    if (document.activeElement === opener) return;
+  }
+  if (fallback) focusInto(fallback);
+}
+
+/**
  * The first screen after start-up: the focus goes to its heading, where a screen reader starts
  * reading, and never to a control that nobody chose (or nowhere, without a heading).
  */

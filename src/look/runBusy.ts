@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { AppController } from "../backend/AppController";
 import { AppError } from "../backend/AppError";
 import { useReadController } from "../backend/AppScope";
-import { focusIsLost } from "./focus";
+import { giveFocusBack } from "./focus";
 import { useOverlays } from "./overlays";
 import { useMounted } from "./useMounted";
 
@@ -33,9 +33,7 @@ function useFocusBackAfterFailure(busy: boolean): (opener: Element | null) => vo
     const opener = pending.current;
     if (busy || failures === 0 || opener === null) return;
     pending.current = null;
-    if (!(opener instanceof HTMLElement) || opener === document.body || !opener.isConnected) return;
-    if (!focusIsLost() || opener.closest("[inert]") !== null) return;
-    opener.focus({ preventScroll: true });
+    giveFocusBack(opener === document.body ? null : opener, null);
   }, [failures, busy]);
   return useCallback((opener) => {
     pending.current = opener;

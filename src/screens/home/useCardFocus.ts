@@ -1,6 +1,6 @@
 import type { RefObject } from "react";
 import { useCallback, useEffect, useRef } from "react";
-import { focusElement, focusInto, focusIsLost } from "../../look/focus";
+import { giveFocusBack } from "../../look/focus";
 import type { BusyRunner } from "../../look/runBusy";
 
 /**
@@ -27,17 +27,9 @@ export function useCardFocus(
     const ended = wasBusy.current && !busy;
     wasBusy.current = busy;
     const area = cardArea.current;
-    if (!ended || !area || !focusIsLost()) return;
+    if (!ended || !area) return;
     const opener = busyOpener.current;
-    if (
-      opener instanceof HTMLElement &&
-      area.contains(opener) &&
-      opener.closest("[inert]") === null
-    ) {
-      focusElement(opener);
-      if (document.activeElement === opener) return;
-    }
-    focusInto(area);
+    giveFocusBack(area.contains(opener) ? opener : null, area);
   }, [busy, cardArea]);
 
   return runBusy;
