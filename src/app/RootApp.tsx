@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from "react";
 import type { AppController } from "../backend/AppController";
 import { AppScope } from "../backend/AppScope";
 import { BackActions, BackActionsContext } from "../look/backActions";
-import { LookProvider } from "../look/LookProvider";
 import { OverlayHost } from "../look/OverlayHost";
 import { isNativePlatform } from "../platform/detect";
 import { LockScreen } from "../screens/gates/LockScreen";
@@ -48,28 +47,26 @@ export function RootApp({
   return (
     <AppScope controller={controller}>
       <DeviceServicesContext.Provider value={device}>
-        <LookProvider fontsLater>
-          <BackActionsContext.Provider value={backActions}>
-            <div
-              ref={appRef}
-              inert={locked}
-              aria-hidden={locked || undefined}
-              style={{ height: "100%" }}
-            >
-              <OverlayHost suspended={locked}>
-                <PageNavigator>
-                  <StageSwitcher />
-                </PageNavigator>
-              </OverlayHost>
+        <BackActionsContext.Provider value={backActions}>
+          <div
+            ref={appRef}
+            inert={locked}
+            aria-hidden={locked || undefined}
+            style={{ height: "100%" }}
+          >
+            <OverlayHost suspended={locked}>
+              <PageNavigator>
+                <StageSwitcher />
+              </PageNavigator>
+            </OverlayHost>
+          </div>
+          <TonightAnnouncements muted={locked} />
+          {locked && (
+            <div style={{ position: "fixed", inset: 0, zIndex: 2000 }}>
+              <LockScreen onUnlock={() => void gate.unlock()} />
             </div>
-            <TonightAnnouncements muted={locked} />
-            {locked && (
-              <div style={{ position: "fixed", inset: 0, zIndex: 2000 }}>
-                <LockScreen onUnlock={() => void gate.unlock()} />
-              </div>
-            )}
-          </BackActionsContext.Provider>
-        </LookProvider>
+          )}
+        </BackActionsContext.Provider>
       </DeviceServicesContext.Provider>
     </AppScope>
   );

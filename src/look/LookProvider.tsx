@@ -14,19 +14,13 @@ export function loadFonts(): void {
 }
 
 /**
- * The base styles (a plain style sheet, no styling runtime) and the shipped fonts for
- * everything below. With `fontsLater` the owner calls `loadFonts` itself, once text is on the
- * screen: the fonts' style sheet is large, and the loading screen has no text to set in them.
+ * The base styles (a plain style sheet, no styling runtime) and the shipped fonts for a tree
+ * other than the app's root. The root calls `loadFonts` itself, once text is on the screen:
+ * the fonts' style sheet is large, and the loading screen has no text to set in them.
  */
-export function LookProvider({
-  children,
-  fontsLater = false,
-}: {
-  children: ReactNode;
-  fontsLater?: boolean;
-}) {
+export function LookProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
-    if (!fontsLater) loadFonts();
-  }, [fontsLater]);
+    loadFonts();
+  }, []);
   return children;
 }
