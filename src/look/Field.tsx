@@ -1,4 +1,4 @@
-import type { CSSProperties, InputHTMLAttributes, MouseEvent, Ref } from "react";
+import type { CSSProperties, InputHTMLAttributes, MouseEvent } from "react";
 import { useRef } from "react";
 import "./look.css";
 import { palette } from "./palette";
@@ -15,7 +15,6 @@ export interface FieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 
   /** The box's own style (margins, padding). */
   style?: CSSProperties | undefined;
   inputStyle?: CSSProperties | undefined;
-  inputRef?: Ref<HTMLInputElement> | undefined;
 }
 
 /** A filled one-line text field with rounded corners and no outline of its own. */
@@ -26,18 +25,12 @@ export function Field({
   className,
   style,
   inputStyle,
-  inputRef,
   ...input
 }: FieldProps) {
-  const own = useRef<HTMLInputElement | null>(null);
+  const own = useRef<HTMLInputElement>(null);
   // A tap on the box around the text goes to the text.
   const focusText = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) own.current?.focus();
-  };
-  const setRef = (element: HTMLInputElement | null) => {
-    own.current = element;
-    if (typeof inputRef === "function") inputRef(element);
-    else if (inputRef) inputRef.current = element;
   };
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the input inside is the control; this only widens its tap area
@@ -54,7 +47,7 @@ export function Field({
         ...style,
       }}
     >
-      <input type="text" ref={setRef} {...input} style={inputStyle} />
+      <input type="text" ref={own} {...input} style={inputStyle} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode, Ref } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import "./look.css";
 import { palette } from "./palette";
 import { Spinner } from "./Spinner";
@@ -67,16 +67,13 @@ export interface PlainButtonProps {
   /** Classes beyond the plain control's own (the look of this kind of button). */
   className?: string | undefined;
   style?: CSSProperties | undefined;
-  ref?: Ref<HTMLButtonElement> | undefined;
-  "aria-label"?: string | undefined;
 }
 
 /** A button with no look of its own beyond the focus ring: its caller draws it. */
-export function PlainButton({ className, children, ref, ...rest }: PlainButtonProps) {
+export function PlainButton({ className, children, ...rest }: PlainButtonProps) {
   return (
     <button
       type="button"
-      ref={ref}
       className={className === undefined ? "dm-control" : `dm-control ${className}`}
       {...rest}
     >
