@@ -27,8 +27,7 @@ export const theme = createTheme({
   shape: { borderRadius: 12 },
   components: {
     // No focus ripple anywhere: a control focused from script would look pressed. A tap keeps
-    // its ripple.
-    MuiButtonBase: { defaultProps: { focusRipple: false } },
+    // its ripple. ButtonBase has none by default; the controls that turn one on are told not to.
     MuiCheckbox: { defaultProps: { disableFocusRipple: true } },
     MuiIconButton: {
       defaultProps: { disableFocusRipple: true },
