@@ -19,6 +19,7 @@ export interface LiveAuth {
 }
 
 export interface LiveClock {
+  /** A handle that is never undefined (the channel reads an owed read off its own). */
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
@@ -66,9 +67,11 @@ export class LiveChannel {
   private abort: AbortController | undefined;
   private wake: (() => void) | undefined;
   private healthy = false;
-  /** A read owed since the last start or return: paid by the stream's ready, or without it. */
+  /**
+   * Set while a read is owed since the last start or return: paid by the stream's ready, or
+   * without it when this runs out.
+   */
   private catchUpTimer: unknown;
-  private owed = false;
   private readonly unsubscribe: (() => void)[] = [];
   private readonly clock: LiveClock;
   private readonly random: () => number;
@@ -116,7 +119,6 @@ export class LiveChannel {
     this.settleCatchUp(false);
     if (this.running && this.foreground && this.deps.auth.uid() !== undefined) {
       if (owe) {
-        this.owed = true;
         this.catchUpTimer = this.clock.setTimeout(() => this.settleCatchUp(true), CATCH_UP_WAIT_MS);
       }
       void this.loop(this.generation);
@@ -125,10 +127,9 @@ export class LiveChannel {
 
   /** Ends the wait for the owed read; with read, the app reads now (no stream to say when). */
   private settleCatchUp(read: boolean): void {
+    const owed = this.catchUpTimer !== undefined;
     this.clock.clearTimeout(this.catchUpTimer);
     this.catchUpTimer = undefined;
-    const owed = this.owed;
-    this.owed = false;
     if (owed && read) this.deps.onNudge();
   }
 
