@@ -12,7 +12,6 @@ import { deviceUrlOpener } from "../platform/urlOpener";
 import type { AppLockState } from "./AppLockState";
 import { appLockState } from "./AppLockState";
 import type { IconChannel } from "./IconChannel";
-import { iconChannel } from "./IconChannel";
 
 /** What of the device the root and the screens use; tests hand in fakes for any of it. */
 export interface DeviceServices {
@@ -26,6 +25,10 @@ export interface DeviceServices {
   icons: Pick<IconChannel, "get" | "set">;
 }
 
+// The launcher icon's channel (on Android, its plugin) loads with the settings page, not before
+// the first screen.
+const loadIcons = () => import("./IconChannel").then((module) => module.iconChannel);
+
 /** The real ones: each platform facility is picked at every call, as its selector does. */
 export const deviceServices: DeviceServices = {
   haptics: { impactMedium: () => deviceHaptics().impactMedium() },
@@ -34,7 +37,10 @@ export const deviceServices: DeviceServices = {
   lifecycle: { subscribe: (listener) => deviceLifecycle().subscribe(listener) },
   systemBack: { subscribe: (onBack) => deviceSystemBack().subscribe(onBack) },
   lock: appLockState,
-  icons: iconChannel,
+  icons: {
+    get: async () => (await loadIcons()).get(),
+    set: async (name) => (await loadIcons()).set(name),
+  },
 };
 
 /** RootApp provides the services it was given; without a provider, the real ones. */
