@@ -52,11 +52,9 @@ export const loadStageScreens = () =>
 export const loadScreen = (key: SplitStageKey) => splitScreens[key].preload();
 
 const loading = <LoadingScreen />;
-const splitStages: Record<SplitStageKey, ReactElement> = {
-  name: <SplitStage screen={splitScreens.name} />,
-  connect: <SplitStage screen={splitScreens.connect} />,
-  home: <SplitStage screen={splitScreens.home} />,
-};
+const splitStages = Object.fromEntries(
+  SPLIT_STAGE_KEYS.map((key) => [key, <SplitStage key={key} screen={splitScreens[key]} />]),
+) as Record<SplitStageKey, ReactElement>;
 
 export interface StageView {
   key: StageKey;
