@@ -210,8 +210,7 @@ export class Outbox {
       this.failed(job.notice.kind, error),
     );
     this.abortedSends += result.aborted;
-    if (result.failed > 0)
-      this.failed(job.notice.kind, `${result.failed} sends failed after retries`);
+    if (result.failed > 0) this.failed(job.notice.kind, `${result.failed} sends failed`);
     await this.forget(result.deadTokens);
   }
 
