@@ -132,12 +132,12 @@ export class Delivery {
       const failures = outcome.failedFcm.length + outcome.failedWeb.length;
       counts.failed += outcome.refused;
       counts.sent += tried - failures - outcome.dead.length - outcome.refused;
-      const delay = this.retrying ? this.options.retryDelaysMs[attempt] : undefined;
       if (failures === 0) break;
       if (!this.retrying) {
         counts.aborted += failures;
         break;
       }
+      const delay = this.options.retryDelaysMs[attempt];
       if (delay === undefined) {
         counts.failed += failures;
         break;
@@ -146,7 +146,7 @@ export class Delivery {
       fcmLeft = outcome.failedFcm;
       webLeft = outcome.failedWeb;
       await this.wait(delay);
-      if (!this.retrying && !this.aborted) {
+      if (!this.retrying || this.aborted) {
         counts.aborted += failures;
         break;
       }
