@@ -95,10 +95,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .filter(Boolean);
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error("PORT is not a port");
-  const liveMax = Number(env.LIVE_MAX_CONNECTIONS ?? 10_000);
-  if (!Number.isInteger(liveMax) || liveMax < 1) {
-    throw new Error("LIVE_MAX_CONNECTIONS is not a positive whole number");
-  }
   const config: ServerConfig = {
     port,
     host: env.HOST || "127.0.0.1",
@@ -109,19 +105,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     pushCredentials:
       Boolean(env.GOOGLE_APPLICATION_CREDENTIALS) || env.PUSH_DEFAULT_CREDENTIALS === "1",
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
-    maxConnections: Number(env.MAX_CONNECTIONS || DEFAULT_LIMITS.maxConnections),
-    maxPerAddress: Number(env.MAX_CONNECTIONS_PER_ADDRESS || DEFAULT_LIMITS.maxPerAddress),
-    liveMaxConnections: liveMax,
+    maxConnections: wholeNumber(env, "MAX_CONNECTIONS", DEFAULT_LIMITS.maxConnections, 1),
+    maxPerAddress: wholeNumber(env, "MAX_CONNECTIONS_PER_ADDRESS", DEFAULT_LIMITS.maxPerAddress, 1),
+    liveMaxConnections: wholeNumber(env, "LIVE_MAX_CONNECTIONS", 10_000, 1),
     drainMs: wholeNumber(env, "SHUTDOWN_DRAIN_MS", DRAIN_MS),
     tokenCacheSize: wholeNumber(env, "TOKEN_CACHE_SIZE", TOKEN_CACHE_SIZE, 1),
     pushPerSecond: wholeNumber(env, "PUSH_PER_SECOND", DEFAULT_DELIVERY.perSecond),
   };
-  if (!Number.isInteger(config.maxConnections) || config.maxConnections < 1) {
-    throw new Error("MAX_CONNECTIONS is not a positive whole number");
-  }
-  if (!Number.isInteger(config.maxPerAddress) || config.maxPerAddress < 1) {
-    throw new Error("MAX_CONNECTIONS_PER_ADDRESS is not a positive whole number");
-  }
   if (config.liveMaxConnections >= config.maxConnections) {
     // Streams must leave room for the calls, or a full house of streams refuses every operation.
     throw new Error("LIVE_MAX_CONNECTIONS must be below MAX_CONNECTIONS");

@@ -1,6 +1,7 @@
 import { BlockList, isIPv4, isIPv6, type Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { fail, messages } from "./lib/errors.js";
+import { KeyedCount } from "./lib/keyedCount.js";
 import { sendError } from "./protocol.js";
 import type { ProxyTrust } from "./transport.js";
 
@@ -43,22 +44,10 @@ export function cappedPeer(trust: ProxyTrust): (address: string) => boolean {
   };
 }
 
-class Counter {
-  private readonly counts = new Map<string, number>();
-  total = 0;
-  get(key: string) {
-    return this.counts.get(key) ?? 0;
-  }
-  add(key: string, socket: Socket) {
-    this.total += 1;
-    this.counts.set(key, this.get(key) + 1);
-    socket.once("close", () => {
-      this.total -= 1;
-      const left = this.get(key) - 1;
-      if (left > 0) this.counts.set(key, left);
-      else this.counts.delete(key);
-    });
-  }
+/** Counts the socket under its address until it closes. */
+function hold(count: KeyedCount, address: string, socket: Socket): void {
+  count.add(address);
+  socket.once("close", () => count.remove(address));
 }
 
 /**
@@ -71,21 +60,21 @@ export function guardConnections(
   limits: GuardLimits,
   capped: (address: string) => boolean,
 ): void {
-  const accepted = new Counter();
-  const grace = new Counter();
+  const accepted = new KeyedCount();
+  const grace = new KeyedCount();
   const over = new WeakSet<Socket>();
   app.server.on("connection", (socket: Socket) => {
     const address = socket.remoteAddress ?? "";
     const withinAddress = !capped(address) || accepted.get(address) < limits.perAddress;
     if (accepted.total < limits.total && withinAddress) {
-      accepted.add(address, socket);
+      hold(accepted, address, socket);
       return;
     }
     if (grace.total >= GRACE_TOTAL || grace.get(address) >= GRACE_PER_ADDRESS) {
       socket.destroy();
       return;
     }
-    grace.add(address, socket);
+    hold(grace, address, socket);
     over.add(socket);
     socket.setTimeout(GRACE_MS, () => socket.destroy());
   });

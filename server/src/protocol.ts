@@ -111,6 +111,8 @@ export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void
     return { ok: true };
   });
 
+  const webPush = deps.webPush ?? disabledWebPush;
+  const pushEndpointAccepted = (endpoint: string) => webPush.accepts(endpoint);
   app.post<{ Params: { operation: string } }>("/:operation", async (request, reply) => {
     const name = request.params.operation;
     if (!Object.hasOwn(operations, name)) throw fail("NOT_FOUND", messages.notFound);
@@ -129,7 +131,7 @@ export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void
       store: deps.store,
       identity: deps.identity,
       log: request.log,
-      pushEndpointAccepted: (endpoint) => (deps.webPush ?? disabledWebPush).accepts(endpoint),
+      pushEndpointAccepted,
     };
     const outcome = await (operations[name as OperationName] as Operation)(ctx, data);
     await reply.code(200).send({ result: outcome.result ?? null });

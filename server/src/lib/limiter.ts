@@ -5,14 +5,6 @@ export class Limiter {
 
   constructor(readonly max: number) {}
 
-  get active(): number {
-    return this.running;
-  }
-
-  get queued(): number {
-    return this.waiting.length;
-  }
-
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.max) {
       await new Promise<void>((resolve) => this.waiting.push(resolve));

@@ -1,3 +1,4 @@
+import { KeyedCount } from "../lib/keyedCount.js";
 import type { LiveConnection } from "./connection.js";
 import type { Nudge } from "./nudge.js";
 
@@ -21,8 +22,8 @@ export const DEFAULT_LIMITS: HubLimits = {
 /** The streams this instance holds, by user. */
 export class LiveHub {
   private readonly byUid = new Map<string, LiveConnection[]>();
-  private count = 0;
-  private readonly byAddress = new Map<string, number>();
+  /** Open streams by client address, and in all. */
+  private readonly byAddress = new KeyedCount();
   private readonly addressOf = new WeakMap<LiveConnection, string>();
   private timer: NodeJS.Timeout | undefined;
   private shuttingDown = false;
@@ -30,17 +31,17 @@ export class LiveHub {
   constructor(readonly limits: HubLimits = DEFAULT_LIMITS) {}
 
   get size(): number {
-    return this.count;
+    return this.byAddress.total;
   }
 
   /** Whether a new stream would be refused. */
   get full(): boolean {
-    return this.shuttingDown || this.count >= this.limits.total;
+    return this.shuttingDown || this.byAddress.total >= this.limits.total;
   }
 
   /** Whether a new stream from this client address would be refused. */
   fullFor(address: string): boolean {
-    return this.full || (this.byAddress.get(address) ?? 0) >= this.limits.perAddress;
+    return this.full || this.byAddress.get(address) >= this.limits.perAddress;
   }
 
   add(connection: LiveConnection, address = ""): void {
@@ -54,20 +55,16 @@ export class LiveHub {
     }
     list.push(connection);
     this.byUid.set(connection.uid, list);
-    this.count += 1;
     this.addressOf.set(connection, address);
-    this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
+    this.byAddress.add(address);
     this.startBeating();
   }
 
   private forget(connection: LiveConnection): void {
-    this.count -= 1;
     const address = this.addressOf.get(connection);
     if (address === undefined) return;
     this.addressOf.delete(connection);
-    const left = (this.byAddress.get(address) ?? 1) - 1;
-    if (left > 0) this.byAddress.set(address, left);
-    else this.byAddress.delete(address);
+    this.byAddress.remove(address);
   }
 
   remove(connection: LiveConnection): void {
@@ -108,7 +105,6 @@ export class LiveHub {
     }
     this.byUid.clear();
     this.byAddress.clear();
-    this.count = 0;
   }
 
   private startBeating() {
@@ -126,6 +122,6 @@ export class LiveHub {
     for (const list of [...this.byUid.values()]) {
       for (const c of [...list]) if (!c.heartbeat()) this.remove(c);
     }
-    if (this.count === 0) this.stopBeating();
+    if (this.byAddress.total === 0) this.stopBeating();
   }
 }

@@ -4,7 +4,7 @@ import { bearer } from "../lib/bearer.js";
 import type { Clock } from "../lib/clock.js";
 import { fail, messages } from "../lib/errors.js";
 import type { IdentityService } from "../services/auth.js";
-import { refuseIfDeleted } from "../store/deletedUsers.js";
+import { refuseUnknownUser } from "../store/deletedUsers.js";
 import type { Store } from "../store/types.js";
 import { readUserState } from "../store/userState.js";
 import { LiveConnection } from "./connection.js";
@@ -23,8 +23,7 @@ export const LIVE_PATH = "/live";
 async function registeredState(deps: LiveRouteDeps, uid: string): Promise<RegisteredState> {
   const state = await readUserState(deps.store, uid, deps.clock.now());
   if (state) return state;
-  await refuseIfDeleted(deps.store, uid);
-  throw fail("FAILED_PRECONDITION", messages.notRegistered);
+  return refuseUnknownUser(deps.store, uid);
 }
 
 /** A reconnecting client waits at least this long (the client's own back-off takes over). */

@@ -8,8 +8,7 @@ import { forgetFailures, lockRedeems } from "./redeemLimits.js";
 
 const MAX_TOKENS_PER_USER = 5;
 
-export const registerUser: Operation<"registerUser"> = async (ctx, data) => {
-  const input = data;
+export const registerUser: Operation<"registerUser"> = async (ctx, input) => {
   const name = cleanName(input.name);
   if (input.phone !== undefined && input.marketing !== true) {
     throw fail("INVALID_ARGUMENT", messages.badInput);
@@ -42,8 +41,7 @@ export const registerUser: Operation<"registerUser"> = async (ctx, data) => {
   return { result: null, nudges: partners.map((p) => ({ to: p.uid, type: "changed" as const })) };
 };
 
-export const setPrefs: Operation<"setPrefs"> = async (ctx, data) => {
-  const input = data;
+export const setPrefs: Operation<"setPrefs"> = async (ctx, input) => {
   if (input.checkSlot === undefined && input.hideContent === undefined) {
     throw fail("INVALID_ARGUMENT", messages.badInput);
   }
@@ -76,8 +74,7 @@ export const setPrefs: Operation<"setPrefs"> = async (ctx, data) => {
   return { result: null, nudges: partners.map((to) => ({ to, type: "changed" as const })) };
 };
 
-export const addFcmToken: Operation<"addFcmToken"> = async (ctx, data) => {
-  const input = data;
+export const addFcmToken: Operation<"addFcmToken"> = async (ctx, input) => {
   await ctx.store.transaction(async (tx) => {
     await findUser(tx, ctx.uid, true);
     // A token held by another live user stays with that user: whoever learns someone's token

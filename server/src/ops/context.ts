@@ -4,7 +4,7 @@ import { fail, messages } from "../lib/errors.js";
 import type { Nudge } from "../live/nudge.js";
 import type { IdentityService } from "../services/auth.js";
 import type { PushJob } from "../services/outbox.js";
-import { refuseIfDeleted } from "../store/deletedUsers.js";
+import { refuseUnknownUser } from "../store/deletedUsers.js";
 import type { Queryable, Store } from "../store/types.js";
 
 export interface OpContext {
@@ -50,11 +50,7 @@ export async function findUser(tx: Queryable, uid: string, lock = false): Promis
     [uid],
   );
   const me = rows[0];
-  if (!me) {
-    await refuseIfDeleted(tx, uid);
-    throw fail("FAILED_PRECONDITION", messages.notRegistered);
-  }
-  return me;
+  return me ?? refuseUnknownUser(tx, uid);
 }
 
 /**

@@ -58,8 +58,7 @@ export const createInvite: Operation<"createInvite"> = async (ctx) => {
   return { result: { code } };
 };
 
-export const joinInvite: Operation<"joinInvite"> = async (ctx, data) => {
-  const input = data;
+export const joinInvite: Operation<"joinInvite"> = async (ctx, input) => {
   const code = input.code.trim().toUpperCase();
   if (!CODE_FORM.test(code)) throw fail("INVALID_ARGUMENT", messages.badCode);
   const guesser: Guesser = { uid: ctx.uid, ip: ctx.ip, block: addressBlock(ctx.ip), now: ctx.now };

@@ -50,34 +50,55 @@ export async function lockRedeems(tx: Queryable): Promise<void> {
   await tx.query("SELECT pg_advisory_xact_lock(727003, 0)");
 }
 
-// Every count stops at the number that decides, so a check costs the same at any table size.
-const COUNTS_SQL = `SELECT
-  (SELECT count(*) FROM (SELECT 1 FROM redeem_failures WHERE uid = $1 AND at > $4 LIMIT $8) t)::int AS "byUser",
-  (SELECT count(*) FROM (SELECT 1 FROM redeem_failures WHERE ip = $2 AND at > $5 LIMIT $9) t)::int AS "byIp",
-  (SELECT count(*) FROM (SELECT 1 FROM redeem_failures WHERE block = $3 AND at > $6 LIMIT $10) t)::int AS "byBlock",
-  (SELECT count(*) FROM (SELECT 1 FROM redeem_failures WHERE uid = $1 AND at > $7 LIMIT $11) t)::int AS "ownDay",
-  (SELECT count(*) FROM (SELECT 1 FROM redeem_failures
-     WHERE block = $3 AND at > $7 AND uid IS DISTINCT FROM $1 LIMIT $12) t)::int AS "othersDay",
-  (SELECT count(*) FROM (SELECT 1 FROM redeem_failures WHERE at > $7 LIMIT $13) t)::int AS overall`;
+type LimitName = keyof typeof REDEEM_LIMITS;
+/** Adds a parameter to the statement being built and answers its placeholder. */
+type Param = (value: unknown) => string;
 
+/** Which failures each limit counts, and the count it reports them as. */
+const FILTERS: Record<
+  LimitName,
+  { count: keyof FailureCounts; where(g: Guesser, p: Param): string }
+> = {
+  perUser: { count: "byUser", where: (g, p) => `uid = ${p(g.uid)}` },
+  perIp: { count: "byIp", where: (g, p) => `ip = ${p(g.ip)}` },
+  perBlock: { count: "byBlock", where: (g, p) => `block = ${p(g.block)}` },
+  heldOwn: { count: "ownDay", where: (g, p) => `uid = ${p(g.uid)}` },
+  heldBlock: {
+    count: "othersDay",
+    where: (g, p) => `block = ${p(g.block)} AND uid IS DISTINCT FROM ${p(g.uid)}`,
+  },
+  serviceWide: { count: "overall", where: () => "TRUE" },
+};
+
+/** One statement of a scalar subquery per limit; `column` writes the subquery of one. */
+async function perLimit<T>(
+  q: Queryable,
+  limits: readonly LimitName[],
+  column: (limit: LimitName, p: Param) => string,
+): Promise<T | undefined> {
+  const params: unknown[] = [];
+  const p: Param = (value) => `$${params.push(value)}`;
+  const columns = limits.map((limit) => column(limit, p));
+  const rows = await q.query<T>(`SELECT ${columns.join(",\n  ")}`, params);
+  return rows[0];
+}
+
+/** The failures a limit counts within its window, in a statement being built. */
+function within(limit: LimitName, g: Guesser, p: Param): string {
+  const filter = FILTERS[limit].where(g, p);
+  return `FROM redeem_failures WHERE ${filter} AND at > ${p(g.now - REDEEM_LIMITS[limit].windowMs)}`;
+}
+
+// Every count stops at the number that decides, so a check costs the same at any table size.
 async function failureCounts(q: Queryable, g: Guesser): Promise<FailureCounts> {
-  const L = REDEEM_LIMITS;
-  const rows = await q.query<FailureCounts>(COUNTS_SQL, [
-    g.uid,
-    g.ip,
-    g.block,
-    g.now - L.perUser.windowMs,
-    g.now - L.perIp.windowMs,
-    g.now - L.perBlock.windowMs,
-    g.now - DAY,
-    L.perUser.max,
-    L.perIp.max,
-    L.perBlock.max,
-    L.heldOwn.max,
-    L.heldBlock.max,
-    L.serviceWide.max,
-  ]);
-  return rows[0] ?? { byUser: 0, byIp: 0, byBlock: 0, ownDay: 0, othersDay: 0, overall: 0 };
+  const limits = Object.keys(FILTERS) as LimitName[];
+  const counts = await perLimit<FailureCounts>(
+    q,
+    limits,
+    (limit, p) =>
+      `(SELECT count(*) FROM (SELECT 1 ${within(limit, g, p)} LIMIT ${p(REDEEM_LIMITS[limit].max)}) t)::int AS "${FILTERS[limit].count}"`,
+  );
+  return counts ?? { byUser: 0, byIp: 0, byBlock: 0, ownDay: 0, othersDay: 0, overall: 0 };
 }
 
 /** The limits the counts reach, in the order they are reported. */
@@ -96,25 +117,24 @@ function limitsHit(c: FailureCounts): Limit[] {
   return hit;
 }
 
-/** When a limit lets the next guess through: its max-th newest failure leaves the window. */
-async function clearsIn(q: Queryable, g: Guesser, limit: Limit): Promise<number> {
-  const { max, windowMs } = REDEEM_LIMITS[limit];
-  const since = g.now - windowMs;
-  const newest = "AND at > $2 ORDER BY at DESC OFFSET $3 LIMIT 1";
-  const [sql, params] =
-    limit === "heldBlock"
-      ? [
-          `SELECT at FROM redeem_failures WHERE block = $1 AND uid IS DISTINCT FROM $4 ${newest}`,
-          [g.block, since, max - 1, g.uid],
-        ]
-      : limit === "perIp"
-        ? [`SELECT at FROM redeem_failures WHERE ip = $1 ${newest}`, [g.ip, since, max - 1]]
-        : limit === "perBlock"
-          ? [`SELECT at FROM redeem_failures WHERE block = $1 ${newest}`, [g.block, since, max - 1]]
-          : [`SELECT at FROM redeem_failures WHERE uid = $1 ${newest}`, [g.uid, since, max - 1]];
-  const rows = await q.query<{ at: string | number }>(sql, params);
-  const at = rows[0] ? Number(rows[0].at) : g.now;
-  return Math.max(at + windowMs - g.now, MINUTE);
+/**
+ * How long until every limit hit lets the next guess through: each clears when its max-th
+ * newest failure leaves its window.
+ */
+async function clearsIn(q: Queryable, g: Guesser, hit: readonly Limit[]): Promise<number> {
+  const oldest = await perLimit<Record<Limit, string | number | null>>(
+    q,
+    hit,
+    (limit, p) =>
+      `(SELECT at ${within(limit, g, p)} ORDER BY at DESC OFFSET ${p(REDEEM_LIMITS[limit].max - 1)} LIMIT 1) AS "${limit}"`,
+  );
+  let waitMs = 0;
+  for (const limit of hit) {
+    const at = oldest?.[limit];
+    const from = at === null || at === undefined ? g.now : Number(at);
+    waitMs = Math.max(waitMs, from + REDEEM_LIMITS[limit].windowMs - g.now, MINUTE);
+  }
+  return waitMs;
 }
 
 /** Why this guess may not be looked up, or undefined when it may. */
@@ -123,9 +143,7 @@ export async function checkGuess(q: Queryable, g: Guesser): Promise<Refusal | un
   const hit = limitsHit(counts);
   const first = hit[0];
   if (!first) return undefined;
-  let waitMs = 0;
-  for (const limit of hit) waitMs = Math.max(waitMs, await clearsIn(q, g, limit));
-  return { limit: first, counts, waitMs };
+  return { limit: first, counts, waitMs: await clearsIn(q, g, hit) };
 }
 
 export async function recordFailure(q: Queryable, g: Guesser): Promise<void> {

@@ -30,7 +30,7 @@ export const WEB_BATCH = 50;
 export interface DeliveryCounts {
   sent: number;
   dead: number;
-  /** Sends that failed after every retry. */
+  /** Sends that failed after every retry, or were refused for good. */
   failed: number;
   /** Sends that failed once and were tried again. */
   retried: number;
@@ -58,6 +58,8 @@ interface Attempt {
   dead: string[];
   failedFcm: string[];
   failedWeb: WebSubscription[];
+  /** Sends refused for good, never tried again. */
+  refused: number;
   error?: unknown;
 }
 
@@ -128,13 +130,14 @@ export class Delivery {
       deadTokens.push(...outcome.dead);
       counts.dead += outcome.dead.length;
       const failures = outcome.failedFcm.length + outcome.failedWeb.length;
-      counts.sent += tried - failures - outcome.dead.length;
-      const delay = this.retrying ? this.options.retryDelaysMs[attempt] : undefined;
+      counts.failed += outcome.refused;
+      counts.sent += tried - failures - outcome.dead.length - outcome.refused;
       if (failures === 0) break;
       if (!this.retrying) {
         counts.aborted += failures;
         break;
       }
+      const delay = this.options.retryDelaysMs[attempt];
       if (delay === undefined) {
         counts.failed += failures;
         break;
@@ -143,7 +146,7 @@ export class Delivery {
       fcmLeft = outcome.failedFcm;
       webLeft = outcome.failedWeb;
       await this.wait(delay);
-      if (!this.retrying && !this.aborted) {
+      if (!this.retrying || this.aborted) {
         counts.aborted += failures;
         break;
       }
@@ -156,12 +159,13 @@ export class Delivery {
     web: readonly WebSubscription[],
     message: PushMessage,
   ): Promise<Attempt | "aborted"> {
-    const attempt: Attempt = { dead: [], failedFcm: [], failedWeb: [] };
+    const attempt: Attempt = { dead: [], failedFcm: [], failedWeb: [], refused: 0 };
     const fcmPart = async () => {
       if (fcm.length === 0) return;
       try {
         const result = await this.sender.send(fcm, message);
         attempt.dead.push(...result.deadTokens);
+        attempt.refused += result.refusedTokens?.length ?? 0;
         const retry = new Set(result.retryTokens ?? []);
         attempt.failedFcm.push(...fcm.filter((t) => retry.has(t)));
       } catch (error) {
@@ -174,6 +178,7 @@ export class Delivery {
       try {
         const result = await this.webSender.send(web, message);
         attempt.dead.push(...result.deadTokens);
+        attempt.refused += result.refusedTokens?.length ?? 0;
         const retry = new Set(result.retryTokens ?? []);
         attempt.failedWeb.push(...web.filter((s) => retry.has(s.endpoint)));
       } catch (error) {

@@ -87,7 +87,8 @@ export class Outbox {
   private readonly delivery: Delivery;
   private readonly lookups: Limiter;
   private readonly warn = throttledLog(10_000);
-  private waitingAborted = 0;
+  /** Pushes given up at shutdown, for its one log line. */
+  private aborted = 0;
 
   constructor(
     private readonly store: Store,
@@ -137,7 +138,7 @@ export class Outbox {
         if (before.length > 0) await Promise.allSettled(before);
       },
     }).then((counts) => {
-      this.abortedSends += counts.aborted;
+      this.aborted += counts.aborted;
       return counts;
     });
     this.pending.add(run);
@@ -169,15 +170,9 @@ export class Outbox {
       this.delivery.abort();
       await this.idle();
     }
-    if (this.abortedCount > 0) {
-      this.log.warn({ pushes: this.abortedCount }, "pushes aborted at shutdown");
+    if (this.aborted > 0) {
+      this.log.warn({ pushes: this.aborted }, "pushes aborted at shutdown");
     }
-  }
-
-  private abortedSends = 0;
-
-  private get abortedCount(): number {
-    return this.abortedSends + this.waitingAborted;
   }
 
   private failed(kind: string, error: unknown) {
@@ -191,7 +186,7 @@ export class Outbox {
 
   private async deliver(job: PushJob): Promise<void> {
     if (this.delivery.aborted) {
-      this.waitingAborted += 1;
+      this.aborted += 1;
       return;
     }
     const rows = await this.lookups.run(() =>
@@ -209,9 +204,8 @@ export class Outbox {
     const result = await this.delivery.send(fcm, web, message, (error) =>
       this.failed(job.notice.kind, error),
     );
-    this.abortedSends += result.aborted;
-    if (result.failed > 0)
-      this.failed(job.notice.kind, `${result.failed} sends failed after retries`);
+    this.aborted += result.aborted;
+    if (result.failed > 0) this.failed(job.notice.kind, `${result.failed} sends failed`);
     await this.forget(result.deadTokens);
   }
 

@@ -13,6 +13,8 @@ export interface PushResult {
   deadTokens: string[];
   /** Tokens whose send failed for a reason worth another try (service busy, network). */
   retryTokens?: string[];
+  /** Tokens whose send the service refused for good: another try would be refused again. */
+  refusedTokens?: string[];
 }
 
 export interface PushSender {
@@ -69,6 +71,7 @@ export function fcmPush(transport: MulticastTransport, close?: () => Promise<voi
     async send(tokens, message) {
       const deadTokens: string[] = [];
       const retryTokens: string[] = [];
+      const refusedTokens: string[] = [];
       for (let from = 0; from < tokens.length; from += MULTICAST_MAX) {
         const batch = tokens.slice(from, from + MULTICAST_MAX);
         const response = await transport.sendEachForMulticast(fcmMessage(batch, message));
@@ -77,10 +80,11 @@ export function fcmPush(transport: MulticastTransport, close?: () => Promise<voi
           if (r.success || !token) return;
           const code = r.error?.code ?? "";
           if (DEAD_CODES.has(code)) deadTokens.push(token);
-          else if (!FINAL_CODES.has(code)) retryTokens.push(token);
+          else if (FINAL_CODES.has(code)) refusedTokens.push(token);
+          else retryTokens.push(token);
         });
       }
-      return { deadTokens, retryTokens };
+      return { deadTokens, retryTokens, refusedTokens };
     },
     ...(close ? { close } : {}),
   } satisfies PushSender;

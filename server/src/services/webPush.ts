@@ -91,6 +91,7 @@ export function vapidWebPush(
       const payload = webPayload(message);
       const dead: string[] = [];
       const retry: string[] = [];
+      const refused: string[] = [];
       const results = await Promise.allSettled(
         subscriptions.map(async (s) => {
           if (!endpointAllowed(s.endpoint, settings.extraOrigins)) {
@@ -118,13 +119,14 @@ export function vapidWebPush(
           if (GONE.has(response.status)) dead.push(s.endpoint);
           else if (!response.ok) {
             if (response.status === 429 || response.status >= 500) retry.push(s.endpoint);
+            else refused.push(s.endpoint);
             throw new Error(`push service answered ${response.status}`);
           }
         }),
       );
       // One failing browser never keeps the others' dead subscriptions from being dropped.
       for (const r of results) if (r.status === "rejected") onError(r.reason);
-      return { deadTokens: dead, retryTokens: retry };
+      return { deadTokens: dead, retryTokens: retry, refusedTokens: refused };
     },
   };
 }

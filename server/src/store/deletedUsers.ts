@@ -14,6 +14,12 @@ export async function refuseIfDeleted(q: Queryable, uid: string): Promise<void> 
   if (await isDeleted(q, uid)) throw fail("UNAUTHENTICATED", messages.notSignedIn);
 }
 
+/** For a uid with no account row: deleted accounts are signed out, others not registered. */
+export async function refuseUnknownUser(q: Queryable, uid: string): Promise<never> {
+  await refuseIfDeleted(q, uid);
+  throw fail("FAILED_PRECONDITION", messages.notRegistered);
+}
+
 export async function markDeleted(q: Queryable, uid: string, now: number): Promise<void> {
   await q.query(
     "INSERT INTO deleted_users (uid, deleted_at) VALUES ($1, $2) ON CONFLICT (uid) DO NOTHING",
