@@ -4,7 +4,8 @@ import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
-import { postgresBin, startCluster } from "../../server/test/pgCluster.js";
+import { postgresBin } from "../../scripts/lib/serverTools.mjs";
+import { startCluster } from "../../server/test/pgCluster.js";
 
 const COUPLES = 1000;
 const MATCHED = 500;

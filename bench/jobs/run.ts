@@ -5,7 +5,8 @@ import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
-import { postgresBin, startCluster } from "../../server/test/pgCluster.js";
+import { postgresBin } from "../../scripts/lib/serverTools.mjs";
+import { startCluster } from "../../server/test/pgCluster.js";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const USERS = Number(process.env.BENCH_USERS ?? 200_000);

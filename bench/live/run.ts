@@ -7,7 +7,8 @@ import { type ChildProcess, spawn } from "node:child_process";
 import http from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { postgresBin, startCluster } from "../../server/test/pgCluster.js";
+import { postgresBin } from "../../scripts/lib/serverTools.mjs";
+import { startCluster } from "../../server/test/pgCluster.js";
 
 const COUPLES = 1000;
 const ACTING = Number(process.env.BENCH_ACTING ?? COUPLES / 10);

@@ -3,11 +3,13 @@
 // Times a wrong guess from a fresh block (checked and recorded), a guess from a held block
 // (refused) and a right code (pairs), each through app.inject on one instance.
 // Usage: npx tsx bench/redeem/run.ts  (DATABASE_URL to use a server of your own; BENCH_ROWS)
+
+import { postgresBin } from "../../scripts/lib/serverTools.mjs";
 import { buildApp } from "../../server/src/app.js";
 import { migrate } from "../../server/src/store/migrate.js";
 import { openPostgres } from "../../server/src/store/postgres.js";
 import type { Store } from "../../server/src/store/types.js";
-import { postgresBin, startCluster } from "../../server/test/pgCluster.js";
+import { startCluster } from "../../server/test/pgCluster.js";
 
 const SIZES = (process.env.BENCH_ROWS ?? "0,100000,1000000").split(",").map(Number);
 const SAMPLES = 200;
