@@ -66,9 +66,8 @@ export function startPreloads(
   signIn = SIGN_IN,
   views = VIEWS,
 ): { href: string; low: boolean }[] {
-  // What the entry imports statically, the page's own preloads fetch already.
+  // The entry and what it imports statically: the page's own preloads fetch them already.
   const seen = new Set<string>(chunkFilesOf(bundle, entryFile, ""));
-  seen.add(entryFile);
   const tags: { href: string; low: boolean }[] = [];
   const add = (suffixes: string[], low: boolean) => {
     for (const suffix of suffixes) {

@@ -1,8 +1,9 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { freePorts } from "../scripts/lib/ports.mjs";
+import { postgresBin } from "../scripts/lib/serverTools.mjs";
 import { startServer } from "../scripts/lib/stack.mjs";
-import { type Cluster, postgresBin, startCluster } from "../server/test/pgCluster";
+import { type Cluster, startCluster } from "../server/test/pgCluster";
 import {
   getStack,
   launchBrowser,

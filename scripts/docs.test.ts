@@ -9,7 +9,7 @@ import { testSteps } from "./lib/steps.mjs";
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const read = (file: string) => readFileSync(path.join(root, file), "utf8");
 const docs = ["README.md", ...readdirSync(path.join(root, "docs")).map((f) => `docs/${f}`)];
-const steps = testSteps(root);
+const steps = testSteps();
 
 /** The numbered list under the README's `npm test` paragraph. */
 function readmeSteps(): { n: number; name: string; line: string }[] {

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureDependencies } from "./lib/deps.mjs";
+import { bin } from "./lib/stack.mjs";
 import { testSteps } from "./lib/steps.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -20,9 +21,8 @@ const { countStepFile, countVitestRun, sumCounts, summaryLine } = await import("
 
 const reportDir = path.join(root, ".tmp", "test-reports");
 mkdirSync(reportDir, { recursive: true });
-const binPath = (/** @type {string} */ name) => path.join(root, "node_modules", ".bin", name);
 
-const steps = testSteps(root);
+const steps = testSteps();
 
 /**
  * @param {string} command
@@ -113,7 +113,7 @@ for (const step of steps) {
     const reportFile = path.join(reportDir, `${id}.json`);
     rmSync(reportFile, { force: true });
     const { code, timedOut } = await run(
-      binPath("vitest"),
+      bin("vitest"),
       [
         "run",
         "--config",

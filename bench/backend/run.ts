@@ -1,16 +1,13 @@
 // Load on loopback: a bare route on the same app, then getState and a mixed evening load, on PGlite
 // and on PostgreSQL. Prints req/s, p50/p99 and the ratio to the bare route.
-import { type ChildProcess, spawn } from "node:child_process";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
-import { postgresBin, startCluster } from "../../server/test/pgCluster.js";
+import { databaseOrCluster } from "../lib/database.js";
+import { startTarget } from "../lib/target.js";
 
 const COUPLES = 1000;
 const MATCHED = 500;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const keys = ["now", "wash", "kids", "bed", "kiss", "late", "later"];
 
 interface Figures {
@@ -22,19 +19,8 @@ interface Figures {
   errors: number;
 }
 
-function startTarget(mode: string, env: Record<string, string> = {}) {
-  const child = spawn(path.join(root, "node_modules/.bin/tsx"), ["bench/backend/target.ts", mode], {
-    cwd: root,
-    env: { ...process.env, ...env, LOG_LEVEL: "silent" },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise<{ child: ChildProcess; port: number }>((resolve, reject) => {
-    child.stdout?.once("data", (chunk: Buffer) =>
-      resolve({ child, port: (JSON.parse(chunk.toString()) as { port: number }).port }),
-    );
-    child.once("exit", (code) => reject(new Error(`target ${mode} exited with ${code}`)));
-  });
-}
+const startMode = (mode: string, env: Record<string, string> = {}) =>
+  startTarget("bench/backend/target.ts", { args: [mode], env: { ...env, LOG_LEVEL: "silent" } });
 
 const pick = (n: number) => 1 + Math.floor(Math.random() * n);
 const user = (couple: number) => `c${couple}${Math.random() < 0.5 ? "a" : "b"}`;
@@ -76,7 +62,7 @@ function mixLoad() {
 
 async function main() {
   const rows: Figures[] = [];
-  const bare = await startTarget("bare");
+  const bare = await startMode("bare");
   await load("warm-up", bare.port, () => callable("x", "bare", {}));
   const bareFigures = await load("bare route, same app", bare.port, () =>
     callable("x", "bare", {}),
@@ -85,29 +71,19 @@ async function main() {
   bare.child.kill();
 
   const stores: { mode: string; env: Record<string, string> }[] = [{ mode: "pglite", env: {} }];
-  let stopCluster: (() => void) | undefined;
-  if (process.env.DATABASE_URL) {
-    stores.push({ mode: "postgres", env: { DATABASE_URL: process.env.DATABASE_URL } });
-  } else {
-    const bin = postgresBin();
-    if (bin) {
-      const cluster = await startCluster(bin);
-      stopCluster = () => cluster.stop();
-      stores.push({ mode: "postgres", env: { DATABASE_URL: cluster.url } });
-    } else {
-      console.log("no PostgreSQL found: PostgreSQL rows skipped");
-    }
-  }
+  const database = await databaseOrCluster();
+  if (database) stores.push({ mode: "postgres", env: { DATABASE_URL: database.url } });
+  else console.log("no PostgreSQL found: PostgreSQL rows skipped");
   try {
     for (const { mode, env } of stores) {
-      const target = await startTarget(mode, env);
+      const target = await startMode(mode, env);
       await load("warm-up", target.port, getStateLoad);
       rows.push(await load(`getState, ${mode}`, target.port, getStateLoad));
       rows.push(await load(`mix 90/5/5, ${mode}`, target.port, mixLoad));
       target.child.kill();
     }
   } finally {
-    stopCluster?.();
+    database?.stop();
   }
 
   console.log(

@@ -1,4 +1,5 @@
 import type { Browser } from "playwright-core";
+import { percentile } from "../lib/stats";
 import { launchChromium, serveDrawings } from "./serve";
 
 // Frame cost of the match celebration: `npx tsx bench/frames/run.ts`.
@@ -36,15 +37,12 @@ interface TraceEvent {
 
 type Win = Window & { __rafWork: number[]; __measure: boolean };
 
-const quantile = (sorted: number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-
 function stats(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
   return {
     n: sorted.length,
-    p50: quantile(sorted, 0.5),
-    p95: quantile(sorted, 0.95),
+    p50: percentile(sorted, 50),
+    p95: percentile(sorted, 95),
     max: sorted.at(-1) ?? Number.NaN,
     over50: sorted.filter((v) => v > 50).length,
   };

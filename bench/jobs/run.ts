@@ -1,54 +1,27 @@
 // The evening check at scale: BENCH_USERS (default 200,000) users in one slot on PostgreSQL,
 // pushes to a local sink in its own process, getState load on the same instance meanwhile.
 // Prints delivered count, time, peak memory and the getState latencies during the run.
-import { type ChildProcess, spawn } from "node:child_process";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
-import { postgresBin, startCluster } from "../../server/test/pgCluster.js";
+import { requireDatabase } from "../lib/database.js";
+import { startTarget } from "../lib/target.js";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const USERS = Number(process.env.BENCH_USERS ?? 200_000);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 // Polls at a steady rate, as the apps make them, rather than as fast as answered.
 const RATE = Number(process.env.BENCH_RATE ?? 1_000);
-
-function startChild(file: string, env: Record<string, string>) {
-  const child = spawn(path.join(root, "node_modules/.bin/tsx"), [file], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise<{ child: ChildProcess; port: number }>((resolve, reject) => {
-    child.stdout?.once("data", (chunk: Buffer) =>
-      resolve({ child, port: (JSON.parse(chunk.toString()) as { port: number }).port }),
-    );
-    child.once("exit", (code) => reject(new Error(`${file} exited with ${code}`)));
-  });
-}
 
 type Round = Awaited<ReturnType<typeof autocannon>>;
 
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(0)} MB`;
 
 async function main() {
-  let databaseUrl = process.env.DATABASE_URL ?? "";
-  let stopCluster = () => {};
-  if (!databaseUrl) {
-    const bin = postgresBin();
-    if (!bin) throw new Error("no PostgreSQL found: install postgresql or set DATABASE_URL");
-    const cluster = await startCluster(bin);
-    databaseUrl = cluster.url;
-    stopCluster = () => cluster.stop();
-  }
-  const sink = await startChild("bench/jobs/sink.ts", {});
-  const target = await startChild("bench/jobs/target.ts", {
-    DATABASE_URL: databaseUrl,
-    SINK_PORT: String(sink.port),
-    BENCH_USERS: String(USERS),
+  const database = await requireDatabase();
+  const sink = await startTarget("bench/jobs/sink.ts");
+  const target = await startTarget("bench/jobs/target.ts", {
+    env: { DATABASE_URL: database.url, SINK_PORT: String(sink.port), BENCH_USERS: String(USERS) },
   });
   try {
-    const url = `http://127.0.0.1:${target.port}`;
+    const { url } = target;
     let running = true;
     const polls: Promise<Round>[] = [];
     const round = () =>
@@ -90,7 +63,7 @@ async function main() {
     };
     running = false;
     await load;
-    const counts = (await (await fetch(`http://127.0.0.1:${sink.port}/count`)).json()) as {
+    const counts = (await (await fetch(`${sink.url}/count`)).json()) as {
       posts: number;
       tokens: number;
     };
@@ -118,7 +91,7 @@ async function main() {
   } finally {
     target.child.kill("SIGTERM");
     sink.child.kill("SIGTERM");
-    stopCluster();
+    database.stop();
   }
 }
 

@@ -3,39 +3,22 @@
 // time from the second switch-on's answer to the partner's nudge and to the partner's refreshed
 // state, and the memory an idle stream costs an instance.
 // Usage: npx tsx bench/live/run.ts  (DATABASE_URL to use a server of your own; BENCH_ACTING)
-import { type ChildProcess, spawn } from "node:child_process";
 import http from "node:http";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { postgresBin, startCluster } from "../../server/test/pgCluster.js";
+import { requireDatabase } from "../lib/database.js";
+import { percentile } from "../lib/stats.js";
+import { startTarget, type Target } from "../lib/target.js";
 
 const COUPLES = 1000;
 const ACTING = Number(process.env.BENCH_ACTING ?? COUPLES / 10);
 /** The acting couples switch on spread over this long, as people do, not in one instant. */
 const SPREAD_MS = Number(process.env.BENCH_SPREAD_MS ?? 2000);
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
-function startTarget(env: Record<string, string>) {
-  const child = spawn(
-    process.execPath,
-    ["--expose-gc", "--import", "tsx", "bench/live/target.ts"],
-    {
-      cwd: root,
-      env: { ...process.env, ...env, LOG_LEVEL: "silent" },
-      stdio: ["ignore", "pipe", "inherit"],
-    },
-  );
-  return new Promise<{ child: ChildProcess; url: string }>((resolve, reject) => {
-    child.stdout?.once("data", (chunk: Buffer) =>
-      resolve({
-        child,
-        url: `http://127.0.0.1:${(JSON.parse(chunk.toString()) as { port: number }).port}`,
-      }),
-    );
-    child.once("exit", (code) => reject(new Error(`target exited with ${code}`)));
+const startInstance = (env: Record<string, string>) =>
+  startTarget("bench/live/target.ts", {
+    env: { ...env, LOG_LEVEL: "silent" },
+    nodeArgs: ["--expose-gc"],
   });
-}
 
 function request(url: string, method: string, uid?: string, body?: unknown): Promise<unknown> {
   return new Promise((resolve, reject) => {
@@ -97,25 +80,12 @@ function openStream(url: string, uid: string, onNudge: (at: number) => void): Pr
   });
 }
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-};
-
 async function main() {
-  let stopCluster: (() => void) | undefined;
-  let databaseUrl = process.env.DATABASE_URL;
-  if (!databaseUrl) {
-    const bin = postgresBin();
-    if (!bin) throw new Error("no PostgreSQL found: set DATABASE_URL");
-    const cluster = await startCluster(bin);
-    stopCluster = () => cluster.stop();
-    databaseUrl = cluster.url;
-  }
-  const targets: { child: ChildProcess; url: string }[] = [];
+  const database = await requireDatabase();
+  const targets: Target[] = [];
   try {
-    targets.push(await startTarget({ DATABASE_URL: databaseUrl, SEED: "1" }));
-    targets.push(await startTarget({ DATABASE_URL: databaseUrl }));
+    targets.push(await startInstance({ DATABASE_URL: database.url, SEED: "1" }));
+    targets.push(await startInstance({ DATABASE_URL: database.url }));
     const [one, two] = targets as [(typeof targets)[0], (typeof targets)[0]];
     const memory = async (url: string) =>
       (await request(`${url}/bench-memory`, "GET")) as {
@@ -201,7 +171,7 @@ async function main() {
   } finally {
     for (const t of targets) t.child.kill("SIGTERM");
     agent.destroy();
-    stopCluster?.();
+    database.stop();
   }
   process.exit(0);
 }

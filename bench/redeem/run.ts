@@ -3,21 +3,17 @@
 // Times a wrong guess from a fresh block (checked and recorded), a guess from a held block
 // (refused) and a right code (pairs), each through app.inject on one instance.
 // Usage: npx tsx bench/redeem/run.ts  (DATABASE_URL to use a server of your own; BENCH_ROWS)
+
 import { buildApp } from "../../server/src/app.js";
 import { migrate } from "../../server/src/store/migrate.js";
 import { openPostgres } from "../../server/src/store/postgres.js";
 import type { Store } from "../../server/src/store/types.js";
-import { postgresBin, startCluster } from "../../server/test/pgCluster.js";
+import { cachedIdentity } from "../lib/couples.js";
+import { requireDatabase } from "../lib/database.js";
+import { percentile } from "../lib/stats.js";
 
 const SIZES = (process.env.BENCH_ROWS ?? "0,100000,1000000").split(",").map(Number);
 const SAMPLES = 200;
-
-const identity = {
-  async verify(token: string) {
-    return { uid: token.slice(4), expiresAt: Date.now() + 3_600_000 };
-  },
-  async deleteUser() {},
-};
 
 type App = ReturnType<typeof buildApp>;
 
@@ -32,11 +28,6 @@ async function call(app: App, uid: string, op: string, data: unknown, ip: string
   });
   return { ms: performance.now() - started, status: response.statusCode, body: response.json() };
 }
-
-const quantile = (xs: number[], q: number) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-};
 
 /** In slices, each well inside the store's 10 s statement time-out. */
 async function seed(store: Store, rows: number, now: number) {
@@ -62,8 +53,8 @@ async function seed(store: Store, rows: number, now: number) {
 }
 
 async function main() {
-  const cluster = process.env.DATABASE_URL ? undefined : await startCluster(postgresBin() ?? "");
-  const admin = process.env.DATABASE_URL ?? cluster?.url ?? "";
+  const database = await requireDatabase();
+  const admin = database.url;
   const name = `bench_redeem_${Date.now().toString(36)}`;
   const server = await openPostgres({ connectionString: admin });
   await server.query(`CREATE DATABASE ${name}`);
@@ -72,7 +63,7 @@ async function main() {
   const store = await openPostgres({ connectionString: url.toString() });
   await migrate(store);
   const now = Date.now();
-  const app = buildApp({ store, identity, clock: { now: () => now } });
+  const app = buildApp({ store, identity: cachedIdentity, clock: { now: () => now } });
   await app.ready();
   const rows: string[] = [];
   try {
@@ -103,7 +94,7 @@ async function main() {
         right.push(r.ms);
       }
       const fmt = (xs: number[]) =>
-        xs.length ? `${quantile(xs, 0.5).toFixed(2)} / ${quantile(xs, 0.99).toFixed(2)}` : "—";
+        xs.length ? `${percentile(xs, 50).toFixed(2)} / ${percentile(xs, 99).toFixed(2)}` : "—";
       rows.push(`| ${size.toLocaleString("en")} | ${fmt(wrong)} | ${fmt(held)} | ${fmt(right)} |`);
     }
   } finally {
@@ -111,7 +102,7 @@ async function main() {
     await store.close();
     await server.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     await server.close();
-    cluster?.stop();
+    database.stop();
   }
   console.log(
     "| failure rows (24 h) | wrong guess, fresh block p50 / p99 ms | held block | right code |",

@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
+import { median } from "../lib/stats";
 
 export interface Load {
   fcp: number | undefined;
@@ -17,13 +18,6 @@ export interface Sample {
   warm: Load | undefined;
   /** A third start with the worker stopped, as after the phone let it go. */
   cold: Load | undefined;
-}
-
-export function median(values: (number | undefined)[]): number | undefined {
-  const known = values.filter((v): v is number => v !== undefined).sort((a, b) => a - b);
-  if (known.length === 0) return undefined;
-  const mid = Math.floor(known.length / 2);
-  return known.length % 2 ? known[mid] : ((known[mid - 1] ?? 0) + (known[mid] ?? 0)) / 2;
 }
 
 export const ms = (v: number | undefined) => (v === undefined ? "n/a" : `${v.toFixed(0)} ms`);

@@ -9,6 +9,7 @@ import { startAuthEmulator } from "../../scripts/lib/auth-emulator.mjs";
 import { chromeArgs, findChrome, missingChromeMessage } from "../../scripts/lib/chrome.mjs";
 import { freePorts } from "../../scripts/lib/ports.mjs";
 import { buildApp, root, startServer } from "../../scripts/lib/stack.mjs";
+import { median } from "../lib/stats";
 import { serveBuilt } from "./serve";
 
 const LIGHTHOUSE = "lighthouse@12.2.3";
@@ -39,13 +40,6 @@ interface Report {
   runWarnings?: string[];
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
   audits: Record<string, Audit>;
-}
-
-function median(values: number[]): number | undefined {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return undefined;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
 function lighthouse(url: string, outputPath: string, chromePath: string): Promise<void> {

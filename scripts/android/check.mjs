@@ -151,10 +151,9 @@ function checkSync() {
   );
 }
 
-const sdk = (/** @type {string} */ key) => {
-  const variables = readFileSync(path.join(android, "variables.gradle"), "utf8");
-  return /(\d+)/.exec(new RegExp(`${key}\\s*=\\s*\\d+`).exec(variables)?.[0] ?? "")?.[1] ?? "";
-};
+const variables = readFileSync(path.join(android, "variables.gradle"), "utf8");
+const sdk = (/** @type {string} */ key) =>
+  /(\d+)/.exec(new RegExp(`${key}\\s*=\\s*\\d+`).exec(variables)?.[0] ?? "")?.[1] ?? "";
 
 /** The framework's public resources (API 29), listed once for the stand-in and the table check. */
 function frameworkResources() {

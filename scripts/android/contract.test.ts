@@ -26,8 +26,11 @@ describe("the app's native plugins", () => {
     for (const file of classes) expect(activity).toContain(`registerPlugin(${file.replace(".java", "")}.class)`);
   });
 
-  it.each(Object.keys(java))("%s has the app's methods, each a @PluginMethod", (plugin) => {
+  it.each(Object.keys(java))("%s has the app's methods", (plugin) => {
     expect(Object.keys(java[plugin] ?? {}).sort()).toEqual(Object.keys(ts[plugin] ?? {}).sort());
+  });
+
+  it("take every call through a @PluginMethod", () => {
     expect(unannotatedPluginMethods(javaDir)).toEqual([]);
   });
 

@@ -38,8 +38,9 @@ export function checkUnitTests({ gen, run, record, counts, notes, work, here, an
     out,
     "-cp",
     [JSON_JAR, ...JUNIT_JARS].join(path.delimiter),
+    // The runnable fakes first; the compile-only stubs fill in what the fakes leave out.
     "-sourcepath",
-    path.join(here, "junit/fakes"),
+    [path.join(here, "junit/fakes"), path.join(here, "stubs")].join(path.delimiter),
     ...main,
     ...javaFiles(gen),
     ...tests.map((t) => t.file),

@@ -89,8 +89,6 @@ export function judgePackage({ badging, tree, version, appId, minSdk, targetSdk,
  * @returns {void}
  */
 export function checkPackage({ run, record, work, apk, version, appId, minSdk, targetSdk }) {
-  const dir = path.join(work, "package");
-  rmSync(dir, { recursive: true, force: true });
   const aligned = path.join(work, "aligned.apk");
   const signed = path.join(work, "signed.apk");
   const keystore = path.join(work, "throwaway.p12");

@@ -3,7 +3,7 @@ import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync } f
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { freePort, waitForPort } from "./ports.mjs";
-import { forwardLines, groupLives } from "./procs.mjs";
+import { forwardLines, stopGroup } from "./procs.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -83,28 +83,8 @@ export async function startAuthEmulator({
       resolve({ code, signal });
     });
   });
-  const groupAlive = () => groupLives(child.pid ?? 0);
   // The CLI's group may outlive the CLI itself, holding the port: wait for all of it.
-  const halt = async () => {
-    if (child.pid === undefined) return;
-    const pid = child.pid;
-    if (exited && !groupAlive()) return;
-    try {
-      process.kill(-pid, "SIGTERM");
-    } catch {
-      child.kill("SIGTERM");
-    }
-    const deadline = Date.now() + 5000;
-    while (Date.now() < deadline && (!exited || groupAlive())) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    if (!exited || groupAlive()) {
-      try {
-        process.kill(-pid, "SIGKILL");
-      } catch {}
-    }
-    await exitedPromise;
-  };
+  const halt = () => stopGroup(child, { hasExited: () => exited, exited: exitedPromise });
   const stop = async () => {
     await halt();
     rmSync(dir, { recursive: true, force: true });

@@ -85,30 +85,8 @@ export function startProcess(
       resolve(exitInfo);
     });
   });
-  /** @param {NodeJS.Signals} signal */
-  const signalGroup = (signal) => {
-    try {
-      process.kill(-(child.pid ?? 0), signal);
-    } catch {
-      try {
-        child.kill(signal);
-      } catch {}
-    }
-  };
-  const groupAlive = () => groupLives(child.pid ?? 0);
-  // The group may outlive its leader (tsx leaves its node child behind), so the group is
-  // signalled and awaited even when the leader is already gone.
-  const stop = async ({ graceMs = 5000 } = {}) => {
-    if (child.pid === undefined) return;
-    if (exitInfo && !groupAlive()) return;
-    signalGroup("SIGTERM");
-    const deadline = Date.now() + graceMs;
-    while (Date.now() < deadline && (!exitInfo || groupAlive())) {
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    if (!exitInfo || groupAlive()) signalGroup("SIGKILL");
-    await exited;
-  };
+  const stop = ({ graceMs = 5000 } = {}) =>
+    stopGroup(child, { hasExited: () => exitInfo !== undefined, exited, graceMs });
   return {
     name,
     child,
@@ -116,6 +94,39 @@ export function startProcess(
     isAlive: () => exitInfo === undefined,
     stop,
   };
+}
+
+/**
+ * Stops the process group led by `child`: SIGTERM to the group, SIGKILL once `graceMs` is up, then
+ * waits for the leader's exit. The group may outlive its leader (tsx leaves its node child behind,
+ * the firebase CLI's children hold its port), so it is signalled and awaited even when the leader
+ * is already gone.
+ * @param {import("node:child_process").ChildProcess} child
+ * @param {{ hasExited: () => boolean; exited: Promise<unknown>; graceMs?: number }} options
+ * @returns {Promise<void>}
+ */
+export async function stopGroup(child, { hasExited, exited, graceMs = 5000 }) {
+  const pid = child.pid;
+  if (pid === undefined) return;
+  const done = () => hasExited() && !groupLives(pid);
+  if (done()) return;
+  /** @param {NodeJS.Signals} signal */
+  const signalGroup = (signal) => {
+    try {
+      process.kill(-pid, signal);
+    } catch {
+      try {
+        child.kill(signal);
+      } catch {}
+    }
+  };
+  signalGroup("SIGTERM");
+  const deadline = Date.now() + graceMs;
+  while (Date.now() < deadline && !done()) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  if (!done()) signalGroup("SIGKILL");
+  await exited;
 }
 
 /**

@@ -13,12 +13,17 @@ export function findHaproxy(env = process.env) {
   return dirs.map((d) => path.join(d, "haproxy")).find(isExecutable);
 }
 
-function hasPostgres() {
+/**
+ * The newest Debian-style PostgreSQL bin folder, if any.
+ * @returns {string | undefined}
+ */
+export function postgresBin() {
   const base = "/usr/lib/postgresql";
-  return (
-    existsSync(base) &&
-    readdirSync(base).some((v) => existsSync(path.join(base, v, "bin", "initdb")))
-  );
+  if (!existsSync(base)) return undefined;
+  const versions = readdirSync(base)
+    .filter((v) => existsSync(path.join(base, v, "bin", "initdb")))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions[0] ? path.join(base, versions[0], "bin") : undefined;
 }
 
 /**
@@ -27,10 +32,10 @@ function hasPostgres() {
  */
 export function ensureServerTools({ log = console.log } = {}) {
   /** @type {string[]} */
-  const missing = [...(hasPostgres() ? [] : ["postgresql"]), ...(findHaproxy() ? [] : ["haproxy"])];
+  const missing = [...(postgresBin() ? [] : ["postgresql"]), ...(findHaproxy() ? [] : ["haproxy"])];
   if (missing.length > 0 && canUseApt()) {
     log(`Installing ${missing.join(" and ")} with apt-get for the server tests …`);
     aptInstall(missing);
   }
-  return { haproxy: findHaproxy(), postgres: hasPostgres() };
+  return { haproxy: findHaproxy() };
 }

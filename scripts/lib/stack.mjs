@@ -1,3 +1,5 @@
+// Node's own modules only (and procs.mjs, likewise): `npm test` loads this, through steps.mjs,
+// before it installs the dependencies.
 import { spawn } from "node:child_process";
 import { createReadStream, statSync } from "node:fs";
 import http from "node:http";

@@ -1,6 +1,7 @@
 // The steps of `npm test`, in order. The README lists them; scripts/docs.test.ts holds the two
 // to the same names and order.
-import path from "node:path";
+// Loaded before the dependencies are installed: stack.mjs holds to Node's own modules.
+import { bin } from "./stack.mjs";
 
 const MINUTE = 60_000;
 
@@ -16,23 +17,18 @@ const MINUTE = 60_000;
  * @property {number} timeoutMs
  */
 
-/**
- * @param {string} root the repository
- * @returns {Step[]}
- */
-export function testSteps(root) {
-  /** @param {string} name */
-  const binPath = (name) => path.join(root, "node_modules", ".bin", name);
+/** @returns {Step[]} */
+export function testSteps() {
   return [
     { name: "Type checks", command: ["npm", "run", "typecheck"], timeoutMs: 15 * MINUTE },
     {
       name: "Lint and format",
-      command: [binPath("biome"), "check", "."],
+      command: [bin("biome"), "check", "."],
       timeoutMs: 5 * MINUTE,
     },
     {
       name: "Dead code",
-      command: [binPath("knip"), "--no-progress"],
+      command: [bin("knip"), "--no-progress"],
       // knip loads vite.config.ts as a build, which refuses without the hosted settings.
       env: { VITE_LOCAL_BUILD: "1" },
       timeoutMs: 5 * MINUTE,

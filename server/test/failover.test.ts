@@ -2,7 +2,7 @@ import path from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { freePorts } from "../../scripts/lib/ports.mjs";
-import { findHaproxy } from "../../scripts/lib/serverTools.mjs";
+import { findHaproxy, postgresBin } from "../../scripts/lib/serverTools.mjs";
 import {
   type Answer,
   answers,
@@ -17,7 +17,7 @@ import {
   writeLoad,
 } from "./fleet.js";
 import { type LiveReader, nudgeOf, openLive } from "./liveClient.js";
-import { type Cluster, postgresBin, startCluster } from "./pgCluster.js";
+import { type Cluster, startCluster } from "./pgCluster.js";
 
 const UNAVAILABLE = {
   status: "UNAVAILABLE",

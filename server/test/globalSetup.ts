@@ -1,6 +1,7 @@
 import type { TestProject } from "vitest/node";
 import { startAuthEmulator } from "../../scripts/lib/auth-emulator.mjs";
-import { postgresBin, startCluster } from "./pgCluster.js";
+import { postgresBin } from "../../scripts/lib/serverTools.mjs";
+import { startCluster } from "./pgCluster.js";
 
 declare module "vitest" {
   export interface ProvidedContext {

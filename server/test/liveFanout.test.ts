@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { postgresBin } from "../../scripts/lib/serverTools.mjs";
 import { buildApp } from "../src/app.js";
 import { createLogger } from "../src/lib/log.js";
 import { postgresChannel } from "../src/live/index.js";
@@ -8,7 +9,7 @@ import { openPostgres } from "../src/store/postgres.js";
 import type { Store } from "../src/store/types.js";
 import { call, fakeIdentity, ok, pair, state } from "./helpers.js";
 import { type LiveReader, nudgeOf, nudgeTypes, openLive } from "./liveClient.js";
-import { type Cluster, postgresBin, startCluster } from "./pgCluster.js";
+import { type Cluster, startCluster } from "./pgCluster.js";
 
 const bin = postgresBin();
 

@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { freePort } from "../../scripts/lib/ports.mjs";
+import { postgresBin } from "../../scripts/lib/serverTools.mjs";
 import {
   type Answer,
   callAs as fleetCall,
@@ -10,7 +11,7 @@ import {
   sleep,
   writeLoad,
 } from "./fleet.js";
-import { type Cluster, postgresBin, startCluster } from "./pgCluster.js";
+import { type Cluster, startCluster } from "./pgCluster.js";
 
 const UNAVAILABLE = {
   status: "UNAVAILABLE",
