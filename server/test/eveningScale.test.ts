@@ -1,27 +1,12 @@
-import { Writable } from "node:stream";
-import pino from "pino";
 import { afterEach, describe, expect, it } from "vitest";
 import { createJobs } from "../src/jobs.js";
-import type { Logger } from "../src/lib/log.js";
 import { Outbox } from "../src/services/outbox.js";
 import type { PushMessage, PushSender } from "../src/services/push.js";
-import { ManualClock, openTestStore, storeKinds, type TestStore } from "./helpers.js";
+import { captureLog, ManualClock, openTestStore, storeKinds, type TestStore } from "./helpers.js";
 
 const USERS = 2_600;
 const PAGE = 1_000;
 const CAP = 3;
-
-/** A logger whose lines the test can read. */
-function captureLog() {
-  const lines: Record<string, unknown>[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      for (const line of chunk.toString().split("\n").filter(Boolean)) lines.push(JSON.parse(line));
-      done();
-    },
-  });
-  return { log: pino({ level: "info" }, stream) as Logger, lines };
-}
 
 /**
  * A push service that fails the first try of every third multicast outright and one token in

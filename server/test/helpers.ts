@@ -1,10 +1,13 @@
+import { Writable } from "node:stream";
 import { Ajv } from "ajv";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
+import pino from "pino";
 import { inject } from "vitest";
 import { answers } from "../../common/operations.js";
 import { buildApp } from "../src/app.js";
 import type { Clock } from "../src/lib/clock.js";
+import type { Logger } from "../src/lib/log.js";
 import type { IdentityService } from "../src/services/auth.js";
 import type { PushMessage, PushSender } from "../src/services/push.js";
 import { migrate } from "../src/store/migrate.js";
@@ -207,4 +210,16 @@ export async function nightRows(store: Store) {
     counts[t] = rows[0]?.n ?? -1;
   }
   return counts;
+}
+
+/** A logger whose lines the test can read. */
+export function captureLog() {
+  const lines: Record<string, unknown>[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      for (const line of chunk.toString().split("\n").filter(Boolean)) lines.push(JSON.parse(line));
+      done();
+    },
+  });
+  return { log: pino({ level: "info" }, stream) as Logger, lines };
 }

@@ -1,27 +1,13 @@
-import { Writable } from "node:stream";
 import type { FirebaseError } from "firebase-admin/app";
 import type { BatchResponse, MulticastMessage } from "firebase-admin/messaging";
-import pino from "pino";
 import { afterEach, describe, expect, it } from "vitest";
 import webpush from "web-push";
 import { createJobs } from "../src/jobs.js";
-import type { Logger } from "../src/lib/log.js";
 import { Outbox } from "../src/services/outbox.js";
 import { fcmPush } from "../src/services/push.js";
 import { vapidWebPush } from "../src/services/webPush.js";
-import { ManualClock, openTestStore, storeKinds, type TestStore } from "./helpers.js";
+import { captureLog, ManualClock, openTestStore, storeKinds, type TestStore } from "./helpers.js";
 import { startPushEndpoint } from "./pushEndpoint.js";
-
-function captureLog() {
-  const lines: Record<string, unknown>[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      for (const line of chunk.toString().split("\n").filter(Boolean)) lines.push(JSON.parse(line));
-      done();
-    },
-  });
-  return { log: pino({ level: "info" }, stream) as Logger, lines };
-}
 
 /** FCM's answer per token: an error code, or delivered when absent; "busy" fails its first try. */
 const FCM_ANSWERS: Record<string, string | undefined> = {
