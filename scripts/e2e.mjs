@@ -13,10 +13,20 @@ if (!chrome.path) {
   console.error(chrome.message);
   process.exit(1);
 }
+const { enginesEnv, ensureEngines } = await import("./lib/engines.mjs");
+const others = ensureEngines();
+if (!others.engines) {
+  console.error(others.message);
+  process.exit(1);
+}
 const vitest = path.join(root, "node_modules", ".bin", "vitest");
 const result = spawnSync(
   vitest,
   ["run", "--config", "e2e/vitest.config.ts", ...process.argv.slice(2)],
-  { cwd: root, stdio: "inherit", env: { ...process.env, CHROME_PATH: chrome.path } },
+  {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, CHROME_PATH: chrome.path, ...enginesEnv(others.engines) },
+  },
 );
 process.exit(result.status ?? 1);

@@ -16,6 +16,7 @@ if (!ensureDependencies(root)) {
 }
 
 const { ensureChrome } = await import("./lib/chrome.mjs");
+const { enginesEnv, ensureEngines } = await import("./lib/engines.mjs");
 const { ensureServerTools } = await import("./lib/serverTools.mjs");
 const { countStepFile, countVitestRun, sumCounts, summaryLine } = await import("./lib/report.mjs");
 
@@ -87,6 +88,12 @@ const browser = () => {
   chrome = chrome ?? ensureChrome();
   return chrome;
 };
+/** @type {ReturnType<typeof ensureEngines> | undefined} */
+let engines;
+const otherEngines = () => {
+  engines = engines ?? ensureEngines();
+  return engines;
+};
 const startedAt = Date.now();
 
 for (const step of steps) {
@@ -103,8 +110,12 @@ for (const step of steps) {
     counts = { passed: 0, failed: 1, skipped: 0, note: `${step.vitest} is missing` };
   } else if (step.needsChrome && !browser().path) {
     counts = { passed: 0, failed: 1, skipped: 0, note: chrome?.message };
+  } else if (step.needsEngines && !otherEngines().engines) {
+    counts = { passed: 0, failed: 1, skipped: 0, note: engines?.message };
   } else if (step.vitest) {
     if (step.needsChrome) env.CHROME_PATH = chrome?.path;
+    const found = step.needsEngines ? engines?.engines : undefined;
+    if (found) Object.assign(env, enginesEnv(found));
     if (step.needsServerTools) {
       const tools = ensureServerTools();
       if (tools.haproxy) env.HAPROXY_PATH = tools.haproxy;

@@ -13,6 +13,7 @@ const MINUTE = 60_000;
  * @property {Record<string, string>} [env]
  * @property {string} [countsFile] where a command step writes its counts
  * @property {boolean} [needsChrome]
+ * @property {boolean} [needsEngines] Firefox ESR and WebKitGTK under Xvfb, installed when missing
  * @property {boolean} [needsServerTools] PostgreSQL and haproxy, installed when missing
  * @property {number} timeoutMs
  */
@@ -51,6 +52,7 @@ export function testSteps() {
       name: "Browser tests",
       vitest: "e2e/vitest.config.ts",
       needsChrome: true,
+      needsEngines: true,
       timeoutMs: 30 * MINUTE,
     },
   ];

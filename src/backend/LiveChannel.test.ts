@@ -19,7 +19,8 @@ interface OpenStream {
   fail(error: unknown): void;
 }
 
-function setup({ signedIn = true, foreground = true } = {}) {
+function setup({ signedIn = true, foreground = true, named = true } = {}) {
+  let registered = named;
   const streams: OpenStream[] = [];
   const stream: LiveStream = {
     open: (token, signal, onEvent) =>
@@ -65,6 +66,7 @@ function setup({ signedIn = true, foreground = true } = {}) {
     onReady: (tag) => nudges("ready", tag),
     onHealthChanged: (h) => health.push(h),
     foreground,
+    registered: () => registered,
     random: () => 0.5,
   });
   channel.start();
@@ -76,6 +78,9 @@ function setup({ signedIn = true, foreground = true } = {}) {
     tokenRequests,
     last: () => streams.at(-1) as OpenStream,
     lifecycle: (e: LifecycleEvent) => lifecycleListener(e),
+    setRegistered: (value: boolean) => {
+      registered = value;
+    },
     signIn: (id: string | undefined) => {
       uid = id;
       userListener();
@@ -116,6 +121,33 @@ describe("LiveChannel", () => {
     await flush();
     t.last().emit("ready", data);
     expect(t.nudges.mock.calls).toEqual([["ready", tag]]);
+  });
+
+  it("opens no stream before the name is in, and opens one on retryNow after it", async () => {
+    const t = setup({ named: false });
+    await flush();
+    t.lifecycle("paused");
+    t.lifecycle("resumed");
+    await vi.advanceTimersByTimeAsync(RETRY_CAP_MS * 3);
+    expect(t.streams).toHaveLength(0);
+    // A return still gets its read, without a stream to say when.
+    expect(t.nudges).toHaveBeenCalledTimes(1);
+    t.channel.retryNow();
+    await flush();
+    expect(t.streams).toHaveLength(0);
+    t.setRegistered(true);
+    t.channel.retryNow();
+    await flush();
+    expect(t.streams).toHaveLength(1);
+  });
+
+  it("stops retrying once a refusal finds the user without a name", async () => {
+    const t = setup();
+    await flush();
+    t.setRegistered(false);
+    t.last().fail(new LiveRefused(400));
+    await vi.advanceTimersByTimeAsync(RETRY_CAP_MS * 3);
+    expect(t.streams).toHaveLength(1);
   });
 
   it("retryNow skips the back-off after a refusal but leaves an open stream alone", async () => {

@@ -38,6 +38,8 @@ export interface LiveChannelDeps {
   /** Whether a stream is open now (the poll may stretch while it is). */
   onHealthChanged?: (healthy: boolean) => void;
   foreground?: boolean;
+  /** Whether the server would hold a stream for this user now (it refuses one before the name). */
+  registered?: () => boolean;
   clock?: LiveClock;
   random?: () => number;
 }
@@ -118,6 +120,11 @@ export class LiveChannel {
     this.setHealthy(false);
     this.settleCatchUp(false);
     if (this.running && this.foreground && this.deps.auth.uid() !== undefined) {
+      if (!this.registered()) {
+        // No stream to say when: the read it would owe goes out now.
+        if (owe) this.deps.onNudge();
+        return;
+      }
       if (owe) {
         this.catchUpTimer = this.clock.setTimeout(() => this.settleCatchUp(true), CATCH_UP_WAIT_MS);
       }
@@ -161,6 +168,8 @@ export class LiveChannel {
       // The first attempt failed: the read it owed goes out without it, unless only the token
       // was stale (a renewed one follows shortly, and the wait's timer still holds).
       if (!renewToken) this.settleCatchUp(true);
+      // Refused for want of a name: retryNow starts again once there is one.
+      if (!this.registered()) return;
       attempt += 1;
       await this.sleep(delay);
     }
@@ -208,6 +217,10 @@ export class LiveChannel {
     }
     if (reason === "expired" || reason === "replaced") return reason;
     return opened ? "opened" : "failed";
+  }
+
+  private registered(): boolean {
+    return this.deps.registered?.() ?? true;
   }
 
   private sleep(ms: number): Promise<void> {

@@ -31,6 +31,7 @@ export function firebaseLiveAuth(auth: Auth): LiveAuth {
  */
 export function connectLive(controller: AppController, auth: Auth, baseUrl: string): LiveChannel {
   controller.followLive();
+  const registered = () => controller.stage === "ready" || controller.stage === "needsPartner";
   const channel = new LiveChannel({
     stream: fetchLiveStream(baseUrl),
     auth: firebaseLiveAuth(auth),
@@ -39,15 +40,15 @@ export function connectLive(controller: AppController, auth: Auth, baseUrl: stri
     onReady: (tag) => controller.liveReady(tag),
     onHealthChanged: (healthy) => controller.setLiveHealthy(healthy),
     foreground: document.visibilityState !== "hidden",
+    registered,
   });
   channel.start();
-  // The server holds streams only for registered users: once the name is in, connect now
-  // rather than at the end of the back-off.
-  let naming = controller.stage === "needsName";
+  // The server holds streams only for registered users: the stream opens once the name is in.
+  let was = registered();
   controller.addListener(() => {
-    const wasNaming = naming;
-    naming = controller.stage === "needsName";
-    if (wasNaming && !naming) channel.retryNow();
+    const now = registered();
+    if (now && !was) channel.retryNow();
+    was = now;
   });
   return channel;
 }

@@ -1,0 +1,56 @@
+import puppeteer, { type Browser } from "puppeteer-core";
+import { phoneContext } from "../../scripts/lib/chrome.mjs";
+import { callExpression } from "./call";
+import { type Phone, reach } from "./phone";
+
+/** Firefox ESR over WebDriver BiDi, headless, Korean, on Seoul time. */
+export function launchFirefox(executablePath: string): Promise<Browser> {
+  return puppeteer.launch({
+    browser: "firefox",
+    executablePath,
+    headless: true,
+    env: { ...process.env, TZ: phoneContext.timezoneId },
+    extraPrefsFirefox: {
+      "intl.accept_languages": phoneContext.locale,
+      "intl.locale.requested": phoneContext.locale,
+    },
+  });
+}
+
+/** A phone in Firefox: a user context of its own (its own storage) in a shared browser. */
+export async function firefoxPhone(browser: Browser): Promise<Phone> {
+  const context = await browser.createBrowserContext();
+  const page = await context.newPage();
+  await page.setViewport({
+    width: phoneContext.viewport.width,
+    height: phoneContext.viewport.height,
+    deviceScaleFactor: phoneContext.deviceScaleFactor,
+  });
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  const phone: Phone = {
+    engine: "firefox",
+    async goto(url) {
+      await page.goto(url);
+    },
+    evaluate: <T>(fn: (...args: never[]) => unknown, ...args: unknown[]) =>
+      page.evaluate(callExpression(fn, args)) as Promise<T>,
+    async tap(target) {
+      await page.click(await reach(phone, target));
+    },
+    async type(target, text) {
+      const selector = await reach(phone, target);
+      await page.click(selector);
+      await page.type(selector, text);
+    },
+    async screenshot(file) {
+      await page.screenshot({ path: file as `${string}.png` });
+    },
+    errors: () => [...errors],
+    close: () => context.close(),
+  };
+  return phone;
+}
