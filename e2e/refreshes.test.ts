@@ -102,12 +102,12 @@ describe("state reads of a cold start and of a return", () => {
     await browser?.close();
   });
 
-  it("a first launch reads once (its stream is refused until the name is in)", async () => {
+  it("a first launch reads once and opens no stream until the name is in", async () => {
     await partner.page.goto(getStack().appUrl);
     await partner.page.getByText("상대에게 보일 내 이름").first().waitFor({ timeout: 30_000 });
     await partner.page.waitForTimeout(QUIET_MS);
     expect(backend.count("getState")).toBe(1);
-    expect(backend.count("live")).toBeGreaterThan(0);
+    expect(backend.count("live")).toBe(0);
   });
 
   // The first screen does not wait for the stream: its read goes out at once. The stream's
@@ -116,6 +116,8 @@ describe("state reads of a cold start and of a return", () => {
   it("a cold start of a registered user reads once, at once, and its stream brings no read", async () => {
     await register(partner.page, "새벽");
     await partner.page.waitForTimeout(QUIET_MS);
+    // The name is in: the stream opens at once, not at the end of a back-off.
+    expect(backend.count("live")).toBe(1);
     backend.clear();
     await partner.page.reload();
     await partner.page.getByRole("button", { name: PAIRING_BUTTON }).waitFor({ timeout: 30_000 });

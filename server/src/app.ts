@@ -120,6 +120,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     options.live,
   );
   app.decorate("live", live);
+  outbox.knowForeground((uid) => live.hub.holds(uid));
   registerProtocol(app, {
     store: options.store,
     identity: options.identity,

@@ -44,6 +44,11 @@ export class LiveHub {
     return this.full || this.byAddress.get(address) >= this.limits.perAddress;
   }
 
+  /** Whether this instance holds a stream of the user (their app is in the foreground). */
+  holds(uid: string): boolean {
+    return this.byUid.has(uid);
+  }
+
   add(connection: LiveConnection, address = ""): void {
     const list = this.byUid.get(connection.uid) ?? [];
     while (list.length >= this.limits.perUser) {

@@ -11,7 +11,7 @@ import {
   type DeliveryOptions,
 } from "./delivery.js";
 import type { PushMessage, PushSender } from "./push.js";
-import { disabledWebPush, type WebPushSender } from "./webPush.js";
+import { disabledWebPush, type WebPushSender, type WebSubscription } from "./webPush.js";
 
 /** What happened, from the recipient's side. `from` is the partner's display name. */
 export type Notice =
@@ -89,6 +89,7 @@ export class Outbox {
   private readonly warn = throttledLog(10_000);
   /** Pushes given up at shutdown, for its one log line. */
   private aborted = 0;
+  private inForeground: (uid: string) => boolean = () => false;
 
   constructor(
     private readonly store: Store,
@@ -100,6 +101,20 @@ export class Outbox {
     const settings = { ...DEFAULT_OUTBOX, ...options };
     this.delivery = new Delivery(sender, webSender, settings);
     this.lookups = new Limiter(settings.lookups);
+  }
+
+  /**
+   * Where the user's app holds a live stream its window is on screen, and the service worker
+   * would show nothing: browsers revoke subscriptions whose pushes show nothing, and Chromium
+   * shows a notice of its own instead. Such users get no web push.
+   */
+  knowForeground(holds: (uid: string) => boolean): void {
+    this.inForeground = holds;
+  }
+
+  /** The browser subscriptions a message may go to: only one shown, only off screen. */
+  private webFor(uid: string, web: readonly WebSubscription[], message: PushMessage) {
+    return message.notification && !this.inForeground(uid) ? web : [];
   }
 
   /** Whether any push service is set up. */
@@ -130,7 +145,7 @@ export class Outbox {
   async broadcast(notice: Notice, pages: AsyncIterable<Recipient[]>): Promise<DeliveryCounts> {
     const texts = { hidden: buildMessage(notice, true), shown: buildMessage(notice, false) };
     const messageFor = (hide: boolean) => (hide ? texts.hidden : texts.shown);
-    const run = sendToAll(this.delivery, messageFor, pages, {
+    const run = sendToAll(this.delivery, messageFor, this.offScreen(pages, messageFor), {
       onError: (error) => this.failed(notice.kind, error),
       forget: (tokens) => this.forget(tokens),
       settle: async (page) => {
@@ -146,6 +161,20 @@ export class Outbox {
       return await run;
     } finally {
       this.pending.delete(run);
+    }
+  }
+
+  /** The pages with the browser subscriptions that would show nothing left out. */
+  private async *offScreen(
+    pages: AsyncIterable<Recipient[]>,
+    messageFor: (hide: boolean) => PushMessage,
+  ): AsyncIterable<Recipient[]> {
+    for await (const page of pages) {
+      yield page.map((r) => {
+        const { web } = splitTokens(r.tokens);
+        if (this.webFor(r.uid, web, messageFor(r.hideContent)).length === web.length) return r;
+        return { ...r, tokens: r.tokens.filter((t) => t.kind !== "web") };
+      });
     }
   }
 
@@ -201,8 +230,11 @@ export class Outbox {
     if (!first) return;
     const message = buildMessage(job.notice, first.hide_content);
     const { fcm, web } = splitTokens(rows);
-    const result = await this.delivery.send(fcm, web, message, (error) =>
-      this.failed(job.notice.kind, error),
+    const result = await this.delivery.send(
+      fcm,
+      this.webFor(job.to, web, message),
+      message,
+      (error) => this.failed(job.notice.kind, error),
     );
     this.aborted += result.aborted;
     if (result.failed > 0) this.failed(job.notice.kind, `${result.failed} sends failed`);
