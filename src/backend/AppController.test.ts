@@ -407,6 +407,7 @@ describe("AppController push", () => {
       onTokenReplaced: () => {},
       currentToken: async () => ({ kind: "fcm", token: "device-token" }) as const,
       askFromGesture: () => undefined,
+      status: async () => "on" as const,
     } satisfies PushTransport;
     const push = new PushService(
       () => transport,

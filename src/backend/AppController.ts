@@ -1,7 +1,7 @@
 import type { OperationName } from "../../common/wire";
 import { isLiveMatch } from "../../common/wire";
 import { ChangeNotifier, ValueNotifier } from "../lib/notifier";
-import type { PushToken } from "../platform/push";
+import type { NotificationStatus, PushToken } from "../platform/push";
 import { AppError } from "./AppError";
 import { ReadyCheck } from "./readyCheck";
 import type {
@@ -284,6 +284,11 @@ export class AppController extends ChangeNotifier {
   /** From a gesture that benefits from push; when the browser's prompt is shown, its answer. */
   askPushPermission(): Promise<void> | undefined {
     return this.push.askFromGesture();
+  }
+
+  /** What the person can expect of notifications on this device now. */
+  notificationStatus(): Promise<NotificationStatus> {
+    return this.push.status();
   }
 
   async addPushToken(token: PushToken): Promise<void> {

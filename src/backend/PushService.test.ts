@@ -26,6 +26,7 @@ function fakeTransport(
       fire.token = (token) => listener(fcm(token ?? ""));
     },
     currentToken: async () => fcm("tok-1"),
+    status: async () => "on",
     askFromGesture: () => {
       steps.push("ask");
       return Promise.resolve();

@@ -1,4 +1,4 @@
-import type { PushTransport } from "../platform/push";
+import type { NotificationStatus, PushTransport } from "../platform/push";
 import { devicePushTransport } from "../platform/push";
 import type { PushActions, PushBridge } from "./records";
 
@@ -30,6 +30,10 @@ export class PushService implements PushBridge {
   /** Only once set-up has begun: a token granted from the prompt needs its listener. */
   askFromGesture(): Promise<void> | undefined {
     return this.transportInUse?.askFromGesture();
+  }
+
+  status(): Promise<NotificationStatus> {
+    return (this.transportInUse ?? this.transport()).status().catch(() => "unsupported" as const);
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { PushToken } from "../platform/push";
+import type { NotificationStatus, PushToken } from "../platform/push";
 
 export type DmStage = "loading" | "error" | "needsName" | "needsPartner" | "ready";
 
@@ -44,6 +44,8 @@ export interface PushBridge {
   setUp(actions: PushActions): Promise<void>;
   /** From a user's gesture: may ask for permission to notify; answers the prompt's settling. */
   askFromGesture(): Promise<void> | undefined;
+  /** What the person can expect of notifications on this device. */
+  status(): Promise<NotificationStatus>;
 }
 
 /** Periodic timer source, injectable so tests can drive the poll. */

@@ -7,6 +7,7 @@ import type {
   PushBridge,
   Timers,
 } from "../backend/records";
+import type { NotificationStatus } from "../platform/push";
 
 export interface RecordedCall {
   name: string;
@@ -69,6 +70,10 @@ export class FakePush implements PushBridge {
   askFromGesture(): Promise<void> | undefined {
     this.asks += 1;
     return this.prompt;
+  }
+  notifications: NotificationStatus = "on";
+  async status(): Promise<NotificationStatus> {
+    return this.notifications;
   }
 }
 

@@ -10,6 +10,7 @@ import type { CallBackend } from "../backend/records";
 import { BackActions, BackActionsContext } from "../look/backActions";
 import { LookProvider } from "../look/LookProvider";
 import { loadModalStack, OverlayHost } from "../look/OverlayHost";
+import type { NotificationStatus } from "../platform/push";
 import type { DeviceServices } from "../services/deviceServices";
 import { DeviceServicesContext, deviceServices } from "../services/deviceServices";
 import type { RecordedCall } from "./fakes";
@@ -27,6 +28,8 @@ export interface RenderWithAppOptions {
   state?: Record<string, unknown>;
   /** Fakes for any of the device services; the rest are the real ones. */
   device?: Partial<DeviceServices>;
+  /** What the push bridge says of notifications here ("on" unless given). */
+  notifications?: NotificationStatus;
 }
 
 export interface RenderWithAppResult extends RenderResult {
@@ -75,6 +78,7 @@ export function renderWithApp(
 ): RenderWithAppResult {
   const identity = new FakeIdentity(true);
   const push = new FakePush();
+  if (options.notifications) push.notifications = options.notifications;
   const timers = new ManualTimers();
   const state = options.state;
   const { call, calls } =

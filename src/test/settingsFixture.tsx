@@ -7,6 +7,7 @@ import { useNavigator } from "../look/navigator";
 import type { Authenticator, AuthPrompt } from "../platform/authenticator";
 import type { IconPlatform } from "../platform/launcherIcon";
 import type { PrefStore } from "../platform/prefs";
+import type { NotificationStatus } from "../platform/push";
 import SettingsScreen from "../screens/settings/SettingsScreen";
 import { AppLockState } from "../services/AppLockState";
 import type { DeviceServices } from "../services/deviceServices";
@@ -136,6 +137,7 @@ export interface OpenOptions {
   lockSupported?: boolean;
   /** What the icon platform answers to get; undefined = no answer. */
   activeIcon?: string;
+  notifications?: NotificationStatus;
 }
 
 /** Opens the settings page over a first page, with a real controller and lock state over fakes. */
@@ -144,6 +146,7 @@ export async function openSettings({
   lockEnabled = false,
   lockSupported = true,
   activeIcon,
+  notifications,
 }: OpenOptions) {
   const backend = coupleBackend(state);
   const authenticator = new FakeAuthenticator();
@@ -161,6 +164,11 @@ export async function openSettings({
     urlOpener: { openExternalUrl: (url) => opened.push(url) },
   };
   const page = <SettingsScreen />;
-  const app = renderWithApp(<FirstPage>{page}</FirstPage>, { call: backend.call, state, device });
+  const app = renderWithApp(<FirstPage>{page}</FirstPage>, {
+    call: backend.call,
+    state,
+    device,
+    ...(notifications ? { notifications } : {}),
+  });
   return { ...app, backend, authenticator, prefs, lock, iconPlatform, opened };
 }

@@ -11,6 +11,8 @@ export const storedKeys = {
   lastStageScreen: { key: "dormi.lastStageScreen", type: "text" },
   /** "1" once the browser's notification prompt was shown (web only). */
   webPushAsked: { key: "dormi.webPushAsked", type: "text", place: "page" },
+  /** "1" once the hint to add the app to the home screen was shown (web only). */
+  installHintShown: { key: "dormi.installHintShown", type: "text", place: "page" },
 } as const satisfies Record<string, { key: string; type: "bool" | "text"; place?: "page" }>;
 
 type Stored = (typeof storedKeys)[keyof typeof storedKeys];

@@ -3,7 +3,7 @@ import { nativePushTransport } from "./native";
 import type { PushTransport } from "./types";
 import { webPushTransport } from "./web";
 
-export type { PushToken, PushTransport } from "./types";
+export type { NotificationStatus, PushToken, PushTransport } from "./types";
 
 export function devicePushTransport(): PushTransport {
   return isNativePlatform() ? nativePushTransport : webPushTransport;

@@ -1,4 +1,4 @@
-import type { PushTransport } from "./types";
+import type { NotificationStatus, PushTransport } from "./types";
 
 type Messaging = typeof import("@capacitor-firebase/messaging").FirebaseMessaging;
 
@@ -39,4 +39,13 @@ export const nativePushTransport = {
   },
   // The app asks at set-up, as Android apps do.
   askFromGesture: () => undefined,
+  async status(): Promise<NotificationStatus> {
+    try {
+      const { receive } = await (await messaging()).checkPermissions();
+      if (receive === "granted") return "on";
+      return receive === "denied" ? "refused" : "notAsked";
+    } catch {
+      return "unsupported";
+    }
+  },
 } satisfies PushTransport;

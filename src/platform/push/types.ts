@@ -8,6 +8,12 @@ export type PushToken =
       readonly auth: string;
     };
 
+/**
+ * Whether a notification can reach this device now: on, not yet asked, refused, not possible in
+ * this browser at all, or possible once the app is added to the home screen (Safari on iOS).
+ */
+export type NotificationStatus = "on" | "notAsked" | "refused" | "unsupported" | "needsHomeScreen";
+
 /** The push-messaging service as the push bridge uses it. Any step may reject. */
 export interface PushTransport {
   /** Asks for alert, badge and sound; the answer is not looked at. */
@@ -22,4 +28,6 @@ export interface PushTransport {
    * why meanwhile.
    */
   askFromGesture(): Promise<void> | undefined;
+  /** What the person can expect of notifications here; never rejects. */
+  status(): Promise<NotificationStatus>;
 }

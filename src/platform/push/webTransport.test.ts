@@ -33,6 +33,7 @@ function browser(permission: NotificationPermission, answer: NotificationPermiss
       getItem: (k: string) => stored.get(k) ?? null,
       setItem: (k: string, v: string) => void stored.set(k, v),
     }),
+    outsideHomeScreen: false,
   };
   return { env, subscribe, workerEvents, stored };
 }
@@ -118,5 +119,41 @@ describe("web push transport", () => {
     expect(pushed).not.toHaveBeenCalled();
     workerEvents.dispatchEvent(new MessageEvent("message", { data: { kind: SW_PUSHED } }));
     expect(pushed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the notification status", () => {
+  const noPush = (outsideHomeScreen: boolean): WebPushEnv => ({
+    ...browser("default").env,
+    notifications: undefined,
+    serviceWorker: undefined,
+    outsideHomeScreen,
+  });
+  it.each([
+    ["granted", "on"],
+    ["denied", "refused"],
+    ["default", "notAsked"],
+  ] as const)("with the permission %s is %s", async (permission, status) => {
+    expect(await createWebPushTransport(KEY, () => browser(permission).env).status()).toBe(status);
+  });
+
+  it("is refused once the app's one prompt was closed unanswered", async () => {
+    const { env } = browser("default", "default");
+    const transport = createWebPushTransport(KEY, () => env);
+    await transport.askFromGesture();
+    expect(await transport.status()).toBe("refused");
+  });
+
+  it.each([
+    [true, "needsHomeScreen"],
+    [false, "unsupported"],
+  ] as const)("without push, outside a home-screen app %s, is %s", async (outside, status) => {
+    expect(await createWebPushTransport(KEY, () => noPush(outside)).status()).toBe(status);
+  });
+
+  it("is unsupported in a build without the server's key", async () => {
+    expect(await createWebPushTransport(undefined, () => browser("granted").env).status()).toBe(
+      "unsupported",
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { storedKeys } from "../prefs/keys";
 import { type WebPrefStore, webPrefs } from "../prefs/web";
-import type { PushToken, PushTransport } from "./types";
+import type { NotificationStatus, PushToken, PushTransport } from "./types";
 
 /** What the service worker tells its windows (src/sw/pushHandlers.ts sends these). */
 export const SW_PUSHED = "dormi-pushed";
@@ -13,15 +13,25 @@ export interface WebPushEnv {
   notifications: Pick<typeof Notification, "permission" | "requestPermission"> | undefined;
   serviceWorker: ServiceWorkerContainer | undefined;
   prefs: Pick<WebPrefStore, "stringNow" | "setStringNow">;
+  /**
+   * Safari on iPhone and iPad outside a home-screen app: it has push only once added there
+   * (its navigator.standalone is false, elsewhere absent).
+   */
+  outsideHomeScreen: boolean;
 }
 
 export function browserWebPushEnv(): WebPushEnv {
   const supported =
     typeof window !== "undefined" && "PushManager" in window && "Notification" in window;
+  const standalone =
+    typeof navigator === "undefined"
+      ? undefined
+      : (navigator as Navigator & { standalone?: boolean }).standalone;
   return {
     notifications: supported ? Notification : undefined,
     serviceWorker: supported && "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
     prefs: webPrefs(),
+    outsideHomeScreen: standalone === false,
   };
 }
 
@@ -89,6 +99,18 @@ export function createWebPushTransport(
     async currentToken() {
       const e = available();
       return e ? subscribe(e) : undefined;
+    },
+    async status(): Promise<NotificationStatus> {
+      const e = env();
+      if (publicKey === undefined) return "unsupported";
+      if (!e.notifications || !e.serviceWorker) {
+        return e.outsideHomeScreen ? "needsHomeScreen" : "unsupported";
+      }
+      const permission = e.notifications.permission;
+      if (permission === "granted") return "on";
+      if (permission === "denied") return "refused";
+      // The one prompt this app shows has been answered by closing it.
+      return e.prefs.stringNow(ASKED_KEY) === undefined ? "notAsked" : "refused";
     },
     askFromGesture() {
       const e = available();

@@ -213,6 +213,19 @@ describe("switching the signal", () => {
     expect(view.push.asks).toBe(0);
   });
 
+  it.each(["refused", "unsupported", "needsHomeScreen"] as const)(
+    "switching on where notifications are %s promises none",
+    async (status) => {
+      const { user, view } = await renderHome();
+      view.push.notifications = status;
+      await user.click(screen.getByRole("button", { name: OFF_LABEL }));
+      expect(
+        await screen.findByText("쉿, 신호 켜졌어요 🤫 마음이 통하면 앱에서 보여줄게요"),
+      ).toBeInTheDocument();
+      expect(screen.queryByText(SWITCHED_ON)).toBeNull();
+    },
+  );
+
   it("switching on with the partner already on shows no message and goes to the match", async () => {
     const { user } = await renderHome({ partnerSignalOn: true });
     await user.click(screen.getByRole("button", { name: OFF_LABEL }));

@@ -9,6 +9,8 @@ import { useRunBusy } from "../../look/runBusy";
 import { ScreenFrame } from "../../look/ScreenFrame";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { useOpenSettings } from "../openSettings";
+import { useInstallHint } from "../useInstallHint";
+import { useNotificationStatus } from "../useNotificationStatus";
 import { chooseCard } from "./homeView";
 import { IncomingAskCard } from "./IncomingAskCard";
 import { MatchCard } from "./MatchCard";
@@ -23,6 +25,7 @@ const SIDE_MARGIN = 24;
 export function HomeScreen() {
   const controller = useWatchController();
   const openSettings = useOpenSettings();
+  useInstallHint(useNotificationStatus());
   const busyRunner = useRunBusy("exclusive");
   const { busy } = busyRunner;
   const cardArea = useRef<HTMLDivElement>(null);

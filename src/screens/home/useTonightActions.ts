@@ -3,8 +3,8 @@ import { useOverlays } from "../../look/overlays";
 import type { BusyRunner } from "../../look/runBusy";
 import { useMounted } from "../../look/useMounted";
 import { useDeviceServices } from "../../services/deviceServices";
+import { SWITCHED_ON_MESSAGE, SWITCHED_ON_QUIET_MESSAGE } from "../notificationTexts";
 
-const SWITCHED_ON_MESSAGE = "쉿, 신호 켜졌어요 🤫 마음이 통하면 바로 알려줄게요";
 const ASKED_MESSAGE = "수줍게 도르미 물어봤어요 💌";
 /** Beside the browser's one permission prompt, which only these two taps may bring up. */
 export const PUSH_WHY_MESSAGE = "알림을 허용하면 마음이 통할 때 바로 알려드릴게요 🔔";
@@ -21,12 +21,13 @@ export function useTonightActions(runBusy: BusyRunner["runBusy"]) {
   // why stays up while the prompt is open. Its place in the order of messages is kept from
   // now: a message shown meanwhile (a quick next tap) is newer and stays.
   const afterPrompt = useCallback(
-    (prompt: Promise<void> | undefined, message: string) => {
+    (prompt: Promise<void> | undefined, message: string | (() => Promise<string>)) => {
       const held = overlays.holdToast();
-      const show = () => {
-        if (mounted.current) held.show(message);
+      const show = async () => {
+        const text = typeof message === "string" ? message : await message();
+        if (mounted.current) held.show(text);
       };
-      if (!prompt) return show();
+      if (!prompt) return void show();
       const timeUp = new Promise<void>((resolve) => setTimeout(resolve, PROMPT_WAIT_MS));
       void Promise.race([prompt, timeUp]).then(show);
     },
@@ -42,7 +43,10 @@ export function useTonightActions(runBusy: BusyRunner["runBusy"]) {
         if (prompt) overlays.showToast(PUSH_WHY_MESSAGE);
         const why = prompt ? overlays.holdToast() : undefined;
         const matched = await c.setSignal(on);
-        if (on && !matched) afterPrompt(prompt, SWITCHED_ON_MESSAGE);
+        // No promise of a notification that cannot come (refused, or none in this browser).
+        const switchedOn = async () =>
+          (await c.notificationStatus()) === "on" ? SWITCHED_ON_MESSAGE : SWITCHED_ON_QUIET_MESSAGE;
+        if (on && !matched) afterPrompt(prompt, switchedOn);
         // The match card comes with its celebration; the line saying why would cover it.
         else why?.clear();
       }),

@@ -15,6 +15,8 @@ import { bodyStyle, titleStyle } from "../../look/text";
 import { useMounted } from "../../look/useMounted";
 import { useDeviceServices } from "../../services/deviceServices";
 import { useOpenSettings } from "../openSettings";
+import { useInstallHint } from "../useInstallHint";
+import { useNotificationStatus } from "../useNotificationStatus";
 import { CodeField } from "./CodeField";
 import { InviteCodeBoxes } from "./InviteCodeBoxes";
 import { INVITE_COPIED, INVITE_UNSHAREABLE, inviteText } from "./inviteText";
@@ -27,6 +29,7 @@ const balanced = { textWrap: "balance" } as const;
 export function PairingScreen() {
   const controller = useWatchController();
   const openSettings = useOpenSettings();
+  useInstallHint(useNotificationStatus());
   const overlays = useOverlays();
   const mounted = useMounted();
   const device = useDeviceServices();

@@ -44,6 +44,7 @@ describe("SettingsScreen rows", () => {
         "내 이름민지",
         "알림·비밀",
         '알림 내용 숨기기켜 두면 잠금화면엔 "새 소식이 도착했어요 💌"만 보여요',
+        "알림켜짐",
         "저녁 마음 체크끔",
         "앱 잠금열 때 지문·얼굴 또는 화면 잠금 비밀번호",
         "앱 아이콘 바꾸기달 (도르미)",
@@ -63,6 +64,7 @@ describe("SettingsScreen rows", () => {
         "연결된 사람준호",
         "알림·비밀",
         '알림 내용 숨기기켜 두면 잠금화면엔 "새 소식이 도착했어요 💌"만 보여요',
+        "알림켜짐",
         "저녁 마음 체크21:30",
         "앱 잠금열 때 지문·얼굴 또는 화면 잠금 비밀번호",
         "앱 아이콘 바꾸기달 (도르미)",
@@ -97,7 +99,47 @@ describe("SettingsScreen rows", () => {
     expect(elements()).toContain("새 앱 소식 받기받는 중");
 
     controller.applyState(needsPartnerState);
-    await waitFor(() => expect(elements()).toHaveLength(12));
+    await waitFor(() => expect(elements()).toHaveLength(13));
+  });
+});
+
+describe("notifications told as they are", () => {
+  it.each([
+    ["on", "알림켜짐", "저녁 마음 체크21:30"],
+    [
+      "notAsked",
+      "알림신호를 켤 때 알림을 허락할지 물어볼게요묻기 전",
+      "저녁 마음 체크알림을 허용하기 전엔 도착하지 않아요21:30",
+    ],
+    [
+      "refused",
+      "알림브라우저·폰 설정에서 알림을 허용해 주세요꺼짐",
+      "저녁 마음 체크알림이 꺼져 있어 도착하지 않아요21:30",
+    ],
+    [
+      "unsupported",
+      "알림이 브라우저엔 알림이 오지 않아요. 앱을 열면 보여요못 받아요",
+      "저녁 마음 체크이 브라우저에선 도착하지 않아요21:30",
+    ],
+    [
+      "needsHomeScreen",
+      '알림공유 버튼 → "홈 화면에 추가"로 열면 알림이 와요홈 화면 필요',
+      "저녁 마음 체크홈 화면에 추가하기 전엔 도착하지 않아요21:30",
+    ],
+  ] as const)("%s: the status row and the evening row say so", async (status, row, evening) => {
+    await openSettings({ state: readyState, notifications: status });
+    await page();
+    await waitFor(() => expect(elements()).toContain(row));
+    expect(elements()).toContain(evening);
+  });
+
+  it("the evening row promises nothing when the check is off", async () => {
+    await openSettings({ state: needsPartnerState, notifications: "refused" });
+    await page();
+    await waitFor(() =>
+      expect(elements()).toContain("알림브라우저·폰 설정에서 알림을 허용해 주세요꺼짐"),
+    );
+    expect(elements()).toContain("저녁 마음 체크끔");
   });
 });
 

@@ -3,6 +3,8 @@ import { useWatchController } from "../../backend/AppScope";
 import { Page } from "../../look/Page";
 import { useDeviceServices } from "../../services/deviceServices";
 import { iconLabel } from "../../services/IconChannel";
+import { EVENING_NOT_ARRIVING, NOTIFICATION_ROW } from "../notificationTexts";
+import { useNotificationStatus } from "../useNotificationStatus";
 import { RowDivider, SectionHeader, SettingsRow, SwitchRow } from "./rows";
 import { useDeviceFields } from "./useDeviceFields";
 import { useSettingsActions } from "./useSettingsActions";
@@ -16,6 +18,7 @@ export default function SettingsScreen() {
   const paired = controller.stage === "ready";
   const lockEnabled = services.lock.enabled;
   const lockUsable = fields.lockAvailable || lockEnabled;
+  const notifications = useNotificationStatus();
 
   return (
     <Page title="설정">
@@ -33,9 +36,19 @@ export default function SettingsScreen() {
           value={controller.hideContent}
           onChange={(hide) => void actions.changeHideContent(hide)}
         />
+        {notifications && (
+          <SettingsRow
+            title="알림"
+            value={NOTIFICATION_ROW[notifications].value}
+            subtitle={NOTIFICATION_ROW[notifications].subtitle}
+          />
+        )}
         <SettingsRow
           title="저녁 마음 체크"
           value={controller.checkSlot ?? "끔"}
+          subtitle={
+            controller.checkSlot && notifications ? EVENING_NOT_ARRIVING[notifications] : undefined
+          }
           action={() => void actions.pickCheckSlot()}
         />
         <SwitchRow
