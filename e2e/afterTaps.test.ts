@@ -14,7 +14,8 @@ import {
 
 const OFFLINE = "인터넷 연결을 확인해 주세요.";
 const PUSH_WHY = "알림을 허용하면 마음이 통할 때 바로 알려드릴게요 🔔";
-const SWITCHED_ON = "쉿, 신호 켜졌어요 🤫 마음이 통하면 바로 알려줄게요";
+// Either way it is told (with or without the promise of a notification).
+const SWITCHED_ON = /^쉿, 신호 켜졌어요 🤫/;
 const ASKED = "수줍게 도르미 물어봤어요 💌";
 const ASK_BUTTON = "기다리기 싫다면, 도르미 물어보기 💌";
 const OFF_CIRCLE = "오늘 밤… 꼭 붙어 있을래? 오늘 밤 신호 켜기";
@@ -141,7 +142,7 @@ describe("after a tap: focus on failure, the order of messages", () => {
     await page.getByText(ASKED, { exact: true }).waitFor({ timeout: 30_000 });
     await answerPrompt(page);
     await page.waitForTimeout(500);
-    expect(await page.getByText(SWITCHED_ON, { exact: true }).count()).toBe(0);
+    expect(await page.getByText(SWITCHED_ON).count()).toBe(0);
     expect(await page.getByText(ASKED, { exact: true }).isVisible()).toBe(true);
     await shot(page, "asked-after-prompt-390x844");
   });

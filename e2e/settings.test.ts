@@ -67,7 +67,7 @@ describe("settings page in both stages", () => {
     await Promise.all([register(a.page, "민지"), register(b.page, "준호")]);
   });
 
-  it("from the pairing screen: twelve elements, sheets, icon and news", async () => {
+  it("from the pairing screen: thirteen elements, sheets, icon and news", async () => {
     const page = a.page;
     await openSettingsPage(page);
     await page
@@ -79,7 +79,9 @@ describe("settings page in both stages", () => {
       "내 이름 | 민지",
       "알림·비밀",
       '알림 내용 숨기기 | 켜 두면 잠금화면엔 "새 소식이 도착했어요 💌"만 보여요',
-      "저녁 마음 체크 | 21:30",
+      // Never asked in this browser yet: the evening's notification cannot come.
+      "알림 | 신호를 켤 때 알림을 허락할지 물어볼게요 | 묻기 전",
+      "저녁 마음 체크 | 알림을 허용하기 전엔 도착하지 않아요 | 21:30",
       // The test browser has no platform authenticator.
       "앱 잠금 | 폰에 화면 잠금을 먼저 설정해 주세요",
       "앱 아이콘 바꾸기 | 달 (도르미)",
@@ -164,7 +166,7 @@ describe("settings page in both stages", () => {
     await closeSettingsPage(page);
   });
 
-  it("from the home screen: fourteen elements; unpair takes both back to pairing", async () => {
+  it("from the home screen: fifteen elements; unpair takes both back to pairing", async () => {
     await pair(a, b);
 
     // The inviter's slot (off, after the first test) now holds for both.
@@ -174,6 +176,7 @@ describe("settings page in both stages", () => {
       "연결된 사람 | 민지야",
       "알림·비밀",
       '알림 내용 숨기기 | 켜 두면 잠금화면엔 "새 소식이 도착했어요 💌"만 보여요',
+      "알림 | 신호를 켤 때 알림을 허락할지 물어볼게요 | 묻기 전",
       "저녁 마음 체크 | 끔",
       "앱 잠금 | 폰에 화면 잠금을 먼저 설정해 주세요",
       "앱 아이콘 바꾸기 | 달 (도르미)",

@@ -73,7 +73,8 @@ describe("tonight: signal, match, lines, decline, ask", () => {
     await settle(a.page);
     await shot(a.page, "home-signal-off");
     await circle(a.page, false).click();
-    await expectVisible(a.page, "쉿, 신호 켜졌어요 🤫 마음이 통하면 바로 알려줄게요");
+    // The test browser refuses notifications: the message promises none.
+    await expectVisible(a.page, "쉿, 신호 켜졌어요 🤫 마음이 통하면 앱에서 보여줄게요");
     await circle(a.page, true).waitFor();
     await expectVisible(a.page, "새벽 4시가 되면 스르륵 꺼져요 🌙");
     await a.page.getByRole("button", { name: ASK_BUTTON }).waitFor();
