@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { clientAddress } from "./lib/addresses.js";
 import { bearer } from "./lib/bearer.js";
 import type { Clock } from "./lib/clock.js";
 import { CallableError, fail, messages } from "./lib/errors.js";
@@ -7,6 +8,7 @@ import { validRequest } from "./lib/validate.js";
 import type { Nudge } from "./live/nudge.js";
 import { nudgesOf } from "./live/nudge.js";
 import type { OpContext, Operation } from "./ops/context.js";
+import type { GuessWatch } from "./ops/guessWatch.js";
 import { type OperationName, operations } from "./ops/index.js";
 import type { IdentityService } from "./services/auth.js";
 import type { Outbox } from "./services/outbox.js";
@@ -27,6 +29,7 @@ export interface ProtocolDeps {
   nudge?: (nudges: readonly Nudge[]) => void;
   /** The endpoints Web Push would post to; the browsers' push services when not given. */
   webPush?: Pick<WebPushSender, "accepts">;
+  guesses: GuessWatch;
 }
 
 const READY_TIMEOUT_MS = 2_000;
@@ -126,11 +129,12 @@ export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void
     const data = validRequest(name as OperationName, callableData(request.body));
     const ctx: OpContext = {
       uid,
-      ip: request.ip,
+      ip: clientAddress(request),
       now: deps.clock.now(),
       store: deps.store,
       identity: deps.identity,
       log: request.log,
+      guesses: deps.guesses,
       pushEndpointAccepted,
     };
     const outcome = await (operations[name as OperationName] as Operation)(ctx, data);
