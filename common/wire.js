@@ -47,7 +47,7 @@ export const NAME_MAX_CHARACTERS = 13;
 
 /** Invite codes: no 0/O or 1/I, so a code read aloud or copied by hand survives. */
 export const INVITE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
-export const INVITE_CODE_LENGTH = 6;
+export const INVITE_CODE_LENGTH = 8;
 
 /**
  * A match stands until either partner cancels it.

@@ -58,6 +58,11 @@ declare module "fastify" {
 export const BODY_LIMIT = 4096;
 /** How long close() lets pushes in flight finish before giving up on them. */
 export const PUSH_GRACE_MS = 5_000;
+/** How long a closing server still answers (503) calls on connections it holds. */
+export const CLOSE_GRACE_MS = 300;
+
+const openConnections = (app: FastifyInstance) =>
+  new Promise<number>((resolve) => app.server.getConnections((_error, n) => resolve(n ?? 0)));
 
 export function buildApp(options: BuildOptions): FastifyInstance {
   const logger = options.logger ?? createLogger("silent");
@@ -110,6 +115,11 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   });
   app.addHook("preClose", async () => {
     closing = true;
+    // The close then drops idle kept-alive connections, and a call already on its way on one
+    // would read as a reset: for a moment more each gets its 503 and Connection: close.
+    if (app.server.listening && (await openConnections(app)) > 0) {
+      await new Promise((resolve) => setTimeout(resolve, CLOSE_GRACE_MS));
+    }
   });
   registerCors(app, cors);
   const untrusted = cappedPeer(options.trustProxy ?? false);

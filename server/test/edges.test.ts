@@ -185,7 +185,11 @@ describe(`the edges on ${kind}`, () => {
     await db.store.query("DELETE FROM redeem_failures");
     const port = await start({ trustProxy: ["127.0.0.9"] });
     const guess = (from: string, i: number, xff: string) =>
-      request(port, from, "POST", "/joinInvite", { uid: `xff${i}`, data: { code: "ZZZZZZ" }, xff });
+      request(port, from, "POST", "/joinInvite", {
+        uid: `xff${i}`,
+        data: { code: "ZZZZZZZZ" },
+        xff,
+      });
     const statuses: number[] = [];
     const max = REDEEM_LIMITS.perAddress.max;
     for (let i = 0; i < max + 5; i++) {
@@ -207,7 +211,7 @@ describe(`the edges on ${kind}`, () => {
     });
     await request(port, "127.0.0.9", "POST", "/joinInvite", {
       uid: "viaProxy",
-      data: { code: "ZZZZZZ" },
+      data: { code: "ZZZZZZZZ" },
       xff: "198.51.100.4",
     });
     expect(await db.store.query("SELECT ip FROM redeem_failures WHERE uid = 'viaProxy'")).toEqual([

@@ -16,7 +16,7 @@ import {
 
 const wrongCode = (i: number) => {
   const alphabet = "ABCDEFGHJKLMNPQRSTUVWXYZ";
-  return `ZZ${alphabet[i % 24]}${alphabet[Math.floor(i / 24) % 24]}${alphabet[Math.floor(i / 576) % 24]}Z`;
+  return `ZZZZ${alphabet[i % 24]}${alphabet[Math.floor(i / 24) % 24]}${alphabet[Math.floor(i / 576) % 24]}Z`;
 };
 
 describe.each(storeKinds())("hardening on %s", (kind) => {
@@ -62,7 +62,7 @@ describe.each(storeKinds())("hardening on %s", (kind) => {
       ["createInvite", {}],
       ["addFcmToken", { token: "tok-gone" }],
       ["setPrefs", { hideContent: false }],
-      ["joinInvite", { code: "ZZZZZZ" }],
+      ["joinInvite", { code: "ZZZZZZZZ" }],
       ["setSignal", { on: true }],
     ] as const) {
       expect((await call(h.app, "gone", op, data)).body.error?.status, op).toBe("UNAUTHENTICATED");

@@ -21,7 +21,7 @@ const MINUTE = 60_000;
 const ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ";
 /** A well-formed code that is nobody's (codes are drawn from digits too, these have none). */
 const wrongCode = (i: number) =>
-  `ZZ${ALPHABET[i % 24]}${ALPHABET[Math.floor(i / 24) % 24]}${ALPHABET[Math.floor(i / 576) % 24]}Z`;
+  `ZZZZ${ALPHABET[i % 24]}${ALPHABET[Math.floor(i / 24) % 24]}${ALPHABET[Math.floor(i / 576) % 24]}Z`;
 
 const failuresOf = async (store: TestStore["store"], uid: string) =>
   (

@@ -78,7 +78,7 @@ async function inBatches<T>(tasks: (() => Promise<T>)[], width = 25): Promise<T[
 
 const ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ";
 const wrongCode = (i: number) =>
-  `ZZ${ALPHABET[i % 24]}${ALPHABET[Math.floor(i / 24) % 24]}${ALPHABET[Math.floor(i / 576) % 24]}Z`;
+  `ZZZZ${ALPHABET[i % 24]}${ALPHABET[Math.floor(i / 24) % 24]}${ALPHABET[Math.floor(i / 576) % 24]}Z`;
 /** One typo: the last character changed to a digit-free one the alphabet has. */
 const typo = (code: string) => `${code.slice(0, -1)}${code.endsWith("Z") ? "Y" : "Z"}`;
 

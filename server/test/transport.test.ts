@@ -198,7 +198,7 @@ describe("the client address behind proxies", () => {
     const post = (url: string, data: unknown) =>
       app.inject({ method: "POST", url, remoteAddress, headers, payload: { data } });
     await post("/registerUser", { name: "추측" });
-    await post("/joinInvite", { code: "ZZZZZZ" });
+    await post("/joinInvite", { code: "ZZZZZZZZ" });
     const rows = await db.store.query<{ ip: string }>("SELECT ip FROM redeem_failures");
     await app.close();
     return rows[0]?.ip;
