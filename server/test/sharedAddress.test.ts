@@ -238,7 +238,9 @@ describe.skipIf(!postgresUrl() || !haproxy)(
         expect(health.status).toBe(200);
         await register("127.0.0.8", ["bystander"]);
         expect((await callFrom(base, "127.0.0.8", "bystander", "getState")).status).toBe(200);
-        expect(Date.now() - started).toBeLessThan(3_000);
+        const tookMs = Date.now() - started;
+        console.info(`over the cap: /healthz and another client's call answered in ${tookMs} ms`);
+        expect(tookMs).toBeLessThan(3_000);
       } finally {
         for (const socket of flood) socket.destroy();
       }
