@@ -66,7 +66,9 @@ function plant(dir, fault) {
     return undefined;
   }
   let text = readFileSync(file, "utf8");
-  for (const [find, replace] of [[fault.find ?? "", fault.replace ?? ""], ...(fault.then ? [fault.then] : [])]) {
+  /** @type {[string, string][]} */
+  const changes = [[fault.find ?? "", fault.replace ?? ""], ...(fault.then ? [fault.then] : [])];
+  for (const [find, replace] of changes) {
     const found = text.split(find).length - 1;
     if (found === 0 || (found > 1 && !fault.all)) return `"${find}" occurs ${found} times in ${fault.file}`;
     text = text.replaceAll(find, replace);
