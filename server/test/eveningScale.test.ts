@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { HIDDEN_NOTICE, NOTICE_TEXTS } from "../../common/texts.js";
 import { createJobs } from "../src/jobs.js";
 import { Outbox } from "../src/services/outbox.js";
 import type { PushMessage, PushSender } from "../src/services/push.js";
@@ -92,7 +93,7 @@ describe.each(storeKinds())("the evening check at scale on %s", (kind) => {
       expect(messages, `user ${i}`).toHaveLength(1);
       expect(messages[0]?.data, `user ${i}`).toEqual({ type: "evening" });
       expect(messages[0]?.notification?.body, `user ${i}`).toBe(
-        i % 4 === 0 ? "오늘 밤, 마음 도르미 열어볼까요? 🌙✨" : "새 소식이 도착했어요 💌",
+        i % 4 === 0 ? NOTICE_TEXTS.evening.body : HIDDEN_NOTICE.body,
       );
     }
     expect(service.delivered.has("tok-other")).toBe(false);

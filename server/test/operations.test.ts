@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CANNED_LINES as cannedLines } from "../../common/wire.js";
+import { CANNED_LINES as cannedLines } from "../../common/product.js";
 import { buildApp } from "../src/app.js";
 import {
   call,

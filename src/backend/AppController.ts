@@ -1,5 +1,5 @@
+import { isLiveMatch } from "../../common/product";
 import type { OperationName } from "../../common/wire";
-import { isLiveMatch } from "../../common/wire";
 import { ChangeNotifier, ValueNotifier } from "../lib/notifier";
 import type { PushToken } from "../platform/push";
 import { AppError } from "./AppError";

@@ -1,5 +1,5 @@
+import { DEFAULT_CHECK_SLOT } from "../../common/product";
 import type { RegisteredState } from "../../common/wire";
-import { DEFAULT_CHECK_SLOT } from "../../common/wire";
 import type { AskInfo, MatchInfo, WhisperLine } from "./records";
 
 /** A state answer that breaks a type rule; deliberately not an AppError. */

@@ -1,4 +1,5 @@
-import { isLiveMatch, lineText } from "../../common/wire";
+import { isLiveMatch, lineText } from "../../common/product";
+import { REFUSALS } from "../../common/texts";
 import { AppError } from "../backend/AppError";
 import type { CallBackend, Payload } from "../backend/records";
 
@@ -16,11 +17,6 @@ export interface FakeNight {
   match: { cancelled: boolean; cancelledByMe: boolean; lines: FakeLine[] } | undefined;
   ask: { fromMe: boolean; answer: "no" | null } | undefined;
 }
-
-const ALREADY_MATCHED = "오늘 밤은 이미 마음이 통했어요 💞";
-const NO_ASK = "답할 물음이 없어요. 화면을 새로 고쳐 주세요.";
-const NO_MATCH = "오늘 밤은 아직 통하지 않았어요.";
-const BAD_KEY = "보낼 수 없는 귓속말이에요.";
 
 export interface RecordedCall {
   name: string;
@@ -139,7 +135,7 @@ export class FakeTonightBackend {
         return { matched: false };
       }
       case "askDirect": {
-        if (this.liveMatch()) throw new AppError(ALREADY_MATCHED);
+        if (this.liveMatch()) throw new AppError(REFUSALS.alreadyMatched);
         const pending = night.ask?.answer === null ? night.ask : undefined;
         if (pending && pending.fromMe !== mine) this.startMatch();
         else night.ask = { fromMe: mine, answer: null };
@@ -147,21 +143,21 @@ export class FakeTonightBackend {
       }
       case "answerAsk": {
         const ask = night.ask;
-        if (!ask || ask.fromMe === mine || ask.answer !== null) throw new AppError(NO_ASK);
+        if (!ask || ask.fromMe === mine || ask.answer !== null) throw new AppError(REFUSALS.noAsk);
         if (payload.yes === true) this.startMatch();
         else ask.answer = "no";
         return {};
       }
       case "cancelTonight":
-        if (!night.match || !this.liveMatch()) throw new AppError(NO_MATCH);
+        if (!night.match || !this.liveMatch()) throw new AppError(REFUSALS.noMatch);
         night.match = { ...night.match, cancelled: true, cancelledByMe: mine };
         night.signalOn = false;
         night.partnerSignalOn = false;
         return {};
       case "sendLine": {
         const text = lineText(String(payload.key));
-        if (text === undefined) throw new AppError(BAD_KEY);
-        if (!night.match || !this.liveMatch()) throw new AppError(NO_MATCH);
+        if (text === undefined) throw new AppError(REFUSALS.badKey);
+        if (!night.match || !this.liveMatch()) throw new AppError(REFUSALS.noMatch);
         night.match.lines.push({ mine, text, at: Date.now() });
         return {};
       }

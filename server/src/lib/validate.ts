@@ -1,7 +1,7 @@
 import { Ajv, type ErrorObject } from "ajv";
 import { requests } from "../../../common/operations.js";
+import { isHalfHourSlot } from "../../../common/product.js";
 import type { OperationName, OperationRequests } from "../../../common/wire.js";
-import { isHalfHourSlot } from "../../../common/wire.js";
 import { fail, messages } from "./errors.js";
 
 /** Characters as the user counts them (code points, not UTF-16 units). */

@@ -1,5 +1,5 @@
 import { randomInt } from "node:crypto";
-import { INVITE_ALPHABET, INVITE_CODE_LENGTH } from "../../../common/wire.js";
+import { INVITE_ALPHABET, INVITE_CODE_LENGTH } from "../../../common/product.js";
 import { fail, messages } from "../lib/errors.js";
 import type { Queryable } from "../store/types.js";
 import { addressBlock } from "./addressBlock.js";

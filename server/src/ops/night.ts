@@ -1,4 +1,4 @@
-import { lineText } from "../../../common/wire.js";
+import { lineText } from "../../../common/product.js";
 import { nightKey } from "../lib/clock.js";
 import { fail, messages } from "../lib/errors.js";
 import type { PushJob } from "../services/outbox.js";

@@ -1,4 +1,4 @@
-import { isLiveMatch } from "../../../common/wire";
+import { isLiveMatch } from "../../../common/product";
 import type { AskInfo, WhisperLine } from "../../backend/records";
 import type { CoupleState } from "../../backend/state";
 
