@@ -21,3 +21,8 @@ export type OperationName = keyof typeof requests;
 export type OperationRequests = { [N in OperationName]: Static<(typeof requests)[N]> };
 /** What each operation answers as `result`. */
 export type OperationAnswers = { [N in OperationName]: Static<(typeof answers)[N]> };
+
+/** The data argument of a call: left out only where the operation takes nothing. */
+export type PayloadArgs<N extends OperationName> = keyof OperationRequests[N] extends never
+  ? [payload?: Record<string, never>]
+  : [payload: OperationRequests[N]];

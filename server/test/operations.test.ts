@@ -3,10 +3,12 @@ import { CANNED_LINES as cannedLines } from "../../common/product.js";
 import { buildApp } from "../src/app.js";
 import {
   call,
+  callRow,
   fakeIdentity,
   type Harness,
   harness,
   nightRows,
+  type OperationCall,
   ok,
   pair,
   state,
@@ -436,7 +438,7 @@ describe.each(storeKinds())("operations on %s", (kind) => {
       ask: null,
       signalOn: false,
     });
-    const attempts: [string, unknown][] = [
+    const attempts: OperationCall[] = [
       ["setSignal", { on: true }],
       ["answerAsk", { yes: true }],
       ["askDirect", {}],
@@ -444,8 +446,8 @@ describe.each(storeKinds())("operations on %s", (kind) => {
       ["sendLine", { key: "now" }],
       ["unpair", {}],
     ];
-    for (const [op, data] of attempts) {
-      const answer = await call(h.app, c, op, data);
+    for (const row of attempts) {
+      const answer = await callRow(h.app, c, row);
       expect(answer.body.error?.status).toBe("FAILED_PRECONDITION");
     }
     await ok(h.app, c, "setPrefs", { checkSlot: "18:00" });

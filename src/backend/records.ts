@@ -1,3 +1,4 @@
+import type { OperationName } from "../../common/wire";
 import type { PushToken } from "../platform/push";
 
 export type DmStage = "loading" | "error" | "needsName" | "needsPartner" | "ready";
@@ -25,7 +26,10 @@ export type Payload = Readonly<Record<string, string | boolean | null | undefine
  * The channel to one named backend operation: answers the result map as it arrived (an empty
  * one for anything else) or fails with AppError. Callers go through `typedCall` (./typedCall).
  */
-export type CallBackend = (name: string, payload?: Payload) => Promise<Record<string, unknown>>;
+export type CallBackend = (
+  name: OperationName,
+  payload?: Payload,
+) => Promise<Record<string, unknown>>;
 
 /** The hosted identity service as the controller uses it. */
 export interface Identity {

@@ -1,10 +1,7 @@
-import type { OperationAnswers, OperationName, OperationRequests } from "../../common/wire";
-import type { CallBackend, Payload } from "./records";
+import type { OperationAnswers, OperationName, PayloadArgs } from "../../common/wire";
 
-/** The data argument: left out only where the operation takes nothing. */
-export type PayloadArgs<N extends OperationName> = keyof OperationRequests[N] extends never
-  ? [payload?: Record<string, never>]
-  : [payload: OperationRequests[N]];
+export type { PayloadArgs };
+import type { CallBackend, Payload } from "./records";
 
 /** An answer as it arrives: the contract's names, the values not yet checked. */
 export type Arrived<T> = T extends object ? { readonly [K in keyof T]?: unknown } : unknown;

@@ -1,3 +1,4 @@
+import type { OperationName } from "../../common/wire";
 import { AppError } from "../backend/AppError";
 import type {
   CallBackend,
@@ -8,8 +9,9 @@ import type {
   Timers,
 } from "../backend/records";
 
+/** One call a stand-in backend saw, in the channel's terms. */
 export interface RecordedCall {
-  name: string;
+  name: OperationName;
   payload: Payload | undefined;
 }
 
