@@ -1,5 +1,4 @@
 import { Writable } from "node:stream";
-import { Ajv } from "ajv";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import pino from "pino";
@@ -14,6 +13,7 @@ import type {
 import { buildApp } from "../src/app.js";
 import type { Clock } from "../src/lib/clock.js";
 import type { Logger } from "../src/lib/log.js";
+import { ajv } from "../src/lib/validate.js";
 import type { IdentityService } from "../src/services/auth.js";
 import type { PushMessage, PushSender } from "../src/services/push.js";
 import { migrate } from "../src/store/migrate.js";
@@ -186,10 +186,16 @@ export const callRow = (app: FastifyInstance, uid: string, [op, data]: Operation
 export const joinFrom = (app: FastifyInstance, uid: string, ip: string, code: string) =>
   callRaw(app, uid, "joinInvite", { code }, ip);
 
-const answerChecks = new Ajv({ allErrors: true });
+// The server's own Ajv, so an answer is held to its schema exactly as requests are.
 const answerFits = Object.fromEntries(
-  Object.entries(answers).map(([name, schema]) => [name, answerChecks.compile(schema)]),
-) as Record<OperationName, ReturnType<typeof answerChecks.compile>>;
+  Object.entries(answers).map(([name, schema]) => [name, ajv.compile(schema)]),
+) as Record<OperationName, ReturnType<typeof ajv.compile>>;
+
+/** The ways an answer misses its operation's schema; none when it fits. */
+export const answerMisses = (operation: OperationName, result: unknown) => {
+  const fits = answerFits[operation];
+  return fits(result) ? [] : fits.errors;
+};
 
 /** Calls and insists on success with an answer its schema describes; answers the result. */
 async function succeed(app: FastifyInstance, uid: string, operation: OperationName, data: unknown) {
@@ -199,9 +205,9 @@ async function succeed(app: FastifyInstance, uid: string, operation: OperationNa
       `${operation} by ${uid} failed: ${answer.status} ${JSON.stringify(answer.body)}`,
     );
   }
-  const fits = answerFits[operation];
-  if (!fits(answer.body.result)) {
-    throw new Error(`${operation} answered outside its schema: ${JSON.stringify(fits.errors)}`);
+  const misses = answerMisses(operation, answer.body.result);
+  if (misses?.length) {
+    throw new Error(`${operation} answered outside its schema: ${JSON.stringify(misses)}`);
   }
   return answer.body.result;
 }

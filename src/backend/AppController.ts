@@ -1,5 +1,5 @@
 import { isLiveMatch } from "../../common/product";
-import type { OperationName } from "../../common/wire";
+import type { OperationName, PayloadArgs } from "../../common/wire";
 import { ChangeNotifier, ValueNotifier } from "../lib/notifier";
 import type { PushToken } from "../platform/push";
 import { AppError } from "./AppError";
@@ -16,7 +16,7 @@ import type {
 import { realTimers } from "./records";
 import type { CoupleState } from "./state";
 import { INITIAL_STATE, parseState } from "./state";
-import { type Call, type PayloadArgs, typedCall } from "./typedCall";
+import { type Call, typedCall } from "./typedCall";
 
 export const START_FAILED_MESSAGE =
   "서버에 연결하지 못했어요. 인터넷을 확인하고 다시 시도해 주세요.";

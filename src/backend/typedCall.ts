@@ -1,6 +1,4 @@
 import type { OperationAnswers, OperationName, PayloadArgs } from "../../common/wire";
-
-export type { PayloadArgs };
 import type { CallBackend, Payload } from "./records";
 
 /** An answer as it arrives: the contract's names, the values not yet checked. */

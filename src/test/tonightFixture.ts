@@ -1,6 +1,5 @@
 import { isLiveMatch, lineText } from "../../common/product";
 import { REFUSALS } from "../../common/texts";
-import { AppError } from "../backend/AppError";
 import type { Who } from "../../common/tonightScenarios";
 import type {
   OperationAnswers,
@@ -8,6 +7,7 @@ import type {
   OperationRequests,
   PayloadArgs,
 } from "../../common/wire";
+import { AppError } from "../backend/AppError";
 import type { CallBackend } from "../backend/records";
 import type { Arrived } from "../backend/typedCall";
 import type { RecordedCall } from "./fakes";
