@@ -19,7 +19,7 @@ SELECT u.uid, u.hide_content,
                 '[]'::json) AS tokens
 FROM (SELECT uid, hide_content FROM users
       WHERE check_slot = $1 AND uid > $2 ORDER BY uid LIMIT $3) u
-LEFT JOIN fcm_tokens t ON t.uid = u.uid
+LEFT JOIN push_tokens t ON t.uid = u.uid
 GROUP BY u.uid, u.hide_content
 ORDER BY u.uid`;
 

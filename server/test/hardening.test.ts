@@ -110,13 +110,13 @@ describe.each(storeKinds())("hardening on %s", (kind) => {
       status: 200,
       body: { result: null },
     });
-    expect(await h.store.query("SELECT uid FROM fcm_tokens WHERE token = 'tok-owner'")).toEqual([
+    expect(await h.store.query("SELECT uid FROM push_tokens WHERE token = 'tok-owner'")).toEqual([
       { uid: "owner" },
     ]);
     // After the owner deletes the account the device's next identity may register it.
     await ok(h.app, "owner", "deleteAccount");
     await ok(h.app, "thief", "addFcmToken", { token: "tok-owner" });
-    expect(await h.store.query("SELECT uid FROM fcm_tokens WHERE token = 'tok-owner'")).toEqual([
+    expect(await h.store.query("SELECT uid FROM push_tokens WHERE token = 'tok-owner'")).toEqual([
       { uid: "thief" },
     ]);
   });

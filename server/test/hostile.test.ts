@@ -99,7 +99,7 @@ describe("hostile input", () => {
       "asks",
       "matches",
       "lines",
-      "fcm_tokens",
+      "push_tokens",
     ];
     const out: Record<string, unknown> = {};
     for (const t of tables) out[t] = await h.store.query(`SELECT * FROM ${t} ORDER BY 1`);

@@ -396,7 +396,7 @@ describe.each(storeKinds())("operations on %s", (kind) => {
     await ok(h.app, a, "deleteAccount");
     expect(await state(h.app, b)).toMatchObject({ paired: false });
     expect(h.deleted).toContain(a);
-    for (const table of ["users", "fcm_tokens", "invites", "signals"]) {
+    for (const table of ["users", "push_tokens", "invites", "signals"]) {
       expect(await h.store.query(`SELECT 1 FROM ${table} WHERE uid = $1`, [a])).toEqual([]);
     }
   });
@@ -421,7 +421,7 @@ describe.each(storeKinds())("operations on %s", (kind) => {
     await ok(h.app, a, "addFcmToken", { token: "dead-token" });
     await ok(h.app, b, "askDirect");
     await h.app.outbox.idle();
-    expect(await h.store.query("SELECT 1 FROM fcm_tokens WHERE token = 'dead-token'")).toEqual([]);
+    expect(await h.store.query("SELECT 1 FROM push_tokens WHERE token = 'dead-token'")).toEqual([]);
   });
 
   it("a third user can read or change nothing of a couple", async () => {

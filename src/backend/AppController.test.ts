@@ -3,8 +3,8 @@ import type { PushTransport } from "../platform/push";
 import { deferred, FakeIdentity, FakePush } from "../test/fakes";
 import { AppController, POLL_INTERVAL_MS, START_FAILED_MESSAGE } from "./AppController";
 import { AppError } from "./AppError";
+import type { CallBackend, Payload } from "./callBackend";
 import { PushService } from "./PushService";
-import type { CallBackend, Payload } from "./records";
 
 const LIVE = { cancelled: false, lines: [] };
 const paired = (extra: Record<string, unknown> = {}) => ({

@@ -3,19 +3,14 @@ import type { OperationName, PayloadArgs } from "../../common/wire";
 import { ChangeNotifier, ValueNotifier } from "../lib/notifier";
 import type { PushToken } from "../platform/push";
 import { AppError } from "./AppError";
+import type { CallBackend } from "./callBackend";
+import type { Identity } from "./identity";
+import type { PushBridge } from "./PushService";
 import { ReadyCheck } from "./readyCheck";
-import type {
-  AskInfo,
-  CallBackend,
-  DmStage,
-  Identity,
-  MatchInfo,
-  PushBridge,
-  Timers,
-} from "./records";
-import { realTimers } from "./records";
-import type { CoupleState } from "./state";
+import type { AskInfo, CoupleState, DmStage, MatchInfo } from "./state";
 import { INITIAL_STATE, parseState } from "./state";
+import type { Timers } from "./timers";
+import { realTimers } from "./timers";
 import { type Call, typedCall } from "./typedCall";
 
 export const START_FAILED_MESSAGE =

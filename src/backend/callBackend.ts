@@ -1,7 +1,19 @@
 import type { FirebaseApp } from "firebase/app";
 import { FunctionsError, getFunctions, httpsCallableFromURL } from "firebase/functions";
+import type { OperationName } from "../../common/wire";
 import { AppError } from "./AppError";
-import type { CallBackend, Payload } from "./records";
+
+/** Payload values the backend accepts: text, bool or nothing. */
+export type Payload = Readonly<Record<string, string | boolean | null | undefined>>;
+
+/**
+ * The channel to one named backend operation: answers the result map as it arrived (an empty
+ * one for anything else) or fails with AppError. Callers go through `typedCall` (./typedCall).
+ */
+export type CallBackend = (
+  name: OperationName,
+  payload?: Payload,
+) => Promise<Record<string, unknown>>;
 
 export const RETRY_LATER_MESSAGE = "잠시 후 다시 시도해 주세요.";
 export const CHECK_CONNECTION_MESSAGE = "인터넷 연결을 확인해 주세요.";

@@ -1,6 +1,23 @@
 import { DEFAULT_CHECK_SLOT } from "../../common/product";
 import type { RegisteredState } from "../../common/wire";
-import type { AskInfo, MatchInfo, WhisperLine } from "./records";
+
+export type DmStage = "loading" | "error" | "needsName" | "needsPartner" | "ready";
+
+export interface WhisperLine {
+  readonly mine: boolean;
+  readonly text: string;
+}
+
+export interface MatchInfo {
+  readonly cancelled: boolean;
+  readonly cancelledByMe: boolean;
+  readonly lines: readonly WhisperLine[];
+}
+
+export interface AskInfo {
+  readonly fromMe: boolean;
+  readonly answeredNo: boolean;
+}
 
 /** A state answer that breaks a type rule; deliberately not an AppError. */
 export class StateShapeError extends Error {

@@ -1,5 +1,5 @@
 import type { OperationAnswers, OperationName, PayloadArgs } from "../../common/wire";
-import type { CallBackend, Payload } from "./records";
+import type { CallBackend, Payload } from "./callBackend";
 
 /** An answer as it arrives: the contract's names, the values not yet checked. */
 export type Arrived<T> = T extends object ? { readonly [K in keyof T]?: unknown } : unknown;

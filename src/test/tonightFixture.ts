@@ -8,7 +8,7 @@ import type {
   PayloadArgs,
 } from "../../common/wire";
 import { AppError } from "../backend/AppError";
-import type { CallBackend } from "../backend/records";
+import type { CallBackend } from "../backend/callBackend";
 import type { Arrived } from "../backend/typedCall";
 import type { RecordedCall } from "./fakes";
 

@@ -170,7 +170,7 @@ export class Outbox {
     const rows = await this.lookups.run(() =>
       this.store.query<TokenRow & { hide_content: boolean }>(
         `SELECT t.token, t.kind, t.p256dh, t.auth, u.hide_content
-         FROM fcm_tokens t JOIN users u ON u.uid = t.uid
+         FROM push_tokens t JOIN users u ON u.uid = t.uid
          WHERE t.uid = $1`,
         [job.to],
       ),
@@ -189,6 +189,6 @@ export class Outbox {
 
   private async forget(deadTokens: readonly string[]) {
     if (deadTokens.length === 0) return;
-    await this.store.query("DELETE FROM fcm_tokens WHERE token = ANY($1::text[])", [deadTokens]);
+    await this.store.query("DELETE FROM push_tokens WHERE token = ANY($1::text[])", [deadTokens]);
   }
 }
