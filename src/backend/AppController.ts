@@ -71,7 +71,7 @@ export class AppController extends ChangeNotifier {
   get hideContent(): boolean {
     return this.state.hideContent;
   }
-  get checkSlot(): string | undefined {
+  get checkSlot(): string | null {
     return this.state.checkSlot;
   }
   get signalOn(): boolean {
@@ -253,8 +253,8 @@ export class AppController extends ChangeNotifier {
     await this.registerUser(this.name, marketing, phone);
   }
 
-  async setCheckSlot(slot: string | undefined): Promise<void> {
-    await this.act("setPrefs", { checkSlot: slot ?? null });
+  async setCheckSlot(slot: string | null): Promise<void> {
+    await this.act("setPrefs", { checkSlot: slot });
   }
 
   async setHideContent(hide: boolean): Promise<void> {

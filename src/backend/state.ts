@@ -32,7 +32,8 @@ export interface CoupleState {
   readonly name: string;
   readonly marketingAgreed: boolean;
   readonly hideContent: boolean;
-  readonly checkSlot: string | undefined;
+  /** The evening check's time; null for none, as the wire has it. */
+  readonly checkSlot: string | null;
   readonly signalOn: boolean;
   readonly partnerName: string;
   readonly match: MatchInfo | undefined;
@@ -111,7 +112,7 @@ export function parseState(s: RawState): ParsedState {
     name: optionalText(s, "name") ?? "",
     marketingAgreed: s.marketingAgreed === true,
     hideContent: s.hideContent !== false,
-    checkSlot: optionalText(s, "checkSlot"),
+    checkSlot: optionalText(s, "checkSlot") ?? null,
     signalOn: s.signalOn === true,
     partnerName: optionalText(s, "partnerName") ?? "",
     match,

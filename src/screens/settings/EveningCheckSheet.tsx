@@ -10,8 +10,8 @@ const choices: Choice[] = [
 ];
 
 export interface EveningCheckSheetProps {
-  /** The slot set when the sheet opened; undefined = no evening check. */
-  current: string | undefined;
+  /** The slot set when the sheet opened; null = no evening check. */
+  current: string | null;
   /** The id the sheet is named by. */
   titleId?: string;
   onPick: (value: string) => void;
