@@ -31,7 +31,7 @@ import { judgeMerged, mergeManifests, projectManifests } from "./merged.mjs";
 import { APP_ID, MIN_SDK, REQUIRED_PERMISSIONS, TARGET_SDK_FLOOR } from "./policy.mjs";
 import { judgeCapacitorConfig, judgeCleartext } from "./synced.mjs";
 import { androidVersion, gradleVersion } from "./version.mjs";
-import { NOTICE_LOOKS } from "../../common/wire.js";
+import { NOTICE_LOOKS } from "../../common/product.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "../..");

@@ -200,7 +200,7 @@ export const FAULTS = [
   // Notifications.
   {
     fault: "NOTICE_LOOKS naming a small icon that has no drawable",
-    file: "common/wire.js",
+    file: "common/product.js",
     find: 'androidIcon: "ic_stat_note"',
     replace: 'androidIcon: "ic_stat_notice"',
     by: ["android", "tooling"],

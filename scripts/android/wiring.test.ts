@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { NOTICE_LOOKS } from "../../common/wire.js";
+import { NOTICE_LOOKS } from "../../common/product.js";
 import { PREFS_GROUP } from "../../src/platform/prefs/keys";
 import { main, res, root } from "./manifestXml";
 import { javaMethodBody } from "./pluginContract";
