@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { firstCharacters } from "../../common/characters.js";
 import { NAME_CASES } from "../../common/nameCases.js";
-import { NAME_MAX_CHARACTERS } from "../../common/wire.js";
+import { NAME_MAX_CHARACTERS } from "../../common/product.js";
 import { messages } from "../src/lib/errors.js";
 import { call, type Harness, harness, ok } from "./helpers.js";
 

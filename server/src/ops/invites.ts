@@ -1,10 +1,11 @@
 import { randomInt } from "node:crypto";
-import { INVITE_ALPHABET, INVITE_CODE_LENGTH } from "../../../common/wire.js";
+import { INVITE_ALPHABET, INVITE_CODE_LENGTH } from "../../../common/product.js";
 import { addressBlock, subscriberKey } from "../lib/addresses.js";
 import { fail, messages } from "../lib/errors.js";
 import type { Queryable } from "../store/types.js";
 import { addressHasher } from "./addressHash.js";
-import { findUser, type OpContext, type Operation } from "./context.js";
+import { findUser } from "./couple.js";
+import type { OpContext, Operation } from "./operation.js";
 import {
   checkGuess,
   type Guesser,
