@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CANNED_LINES as cannedLines } from "../../common/wire.js";
+import { CANNED_LINES as cannedLines } from "../../common/product.js";
 import { buildApp } from "../src/app.js";
 import {
   call,
+  callRow,
   fakeIdentity,
   type Harness,
   harness,
   nightRows,
+  type OperationCall,
   ok,
   pair,
   state,
@@ -73,7 +75,7 @@ describe.each(storeKinds())("operations on %s", (kind) => {
       partnerName: null,
     });
     const { code } = (await ok(h.app, a, "createInvite")) as { code: string };
-    expect(code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
+    expect(code).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
     await ok(h.app, b, "joinInvite", { code: code.toLowerCase() });
     const sa = await state(h.app, a);
     const sb = await state(h.app, b);
@@ -345,10 +347,10 @@ describe.each(storeKinds())("operations on %s", (kind) => {
   it("limits failed redeems per user", async () => {
     const c = `guesser${n}`;
     await ok(h.app, c, "registerUser", { name: "추측" });
-    const codes = ["AAAAAA", "BBBBBB", "CCCCCC", "DDDDDD", "EEEEEE"];
+    const codes = ["AAAAAAAA", "BBBBBBBB", "CCCCCCCC", "DDDDDDDD", "EEEEEEEE"];
     for (const code of codes)
       expect((await call(h.app, c, "joinInvite", { code })).status).toBe(404);
-    const refused = await call(h.app, c, "joinInvite", { code: "FFFFFF" });
+    const refused = await call(h.app, c, "joinInvite", { code: "FFFFFFFF" });
     expect(refused).toEqual({
       status: 429,
       body: {
@@ -359,7 +361,7 @@ describe.each(storeKinds())("operations on %s", (kind) => {
       },
     });
     h.clock.advance(15 * 60_000 + 1);
-    expect((await call(h.app, c, "joinInvite", { code: "FFFFFF" })).status).toBe(404);
+    expect((await call(h.app, c, "joinInvite", { code: "FFFFFFFF" })).status).toBe(404);
   });
 
   it("unpair dissolves the couple at once, deletes its records and tells the partner quietly", async () => {
@@ -394,7 +396,7 @@ describe.each(storeKinds())("operations on %s", (kind) => {
     await ok(h.app, a, "deleteAccount");
     expect(await state(h.app, b)).toMatchObject({ paired: false });
     expect(h.deleted).toContain(a);
-    for (const table of ["users", "fcm_tokens", "invites", "signals"]) {
+    for (const table of ["users", "push_tokens", "invites", "signals"]) {
       expect(await h.store.query(`SELECT 1 FROM ${table} WHERE uid = $1`, [a])).toEqual([]);
     }
   });
@@ -419,7 +421,7 @@ describe.each(storeKinds())("operations on %s", (kind) => {
     await ok(h.app, a, "addFcmToken", { token: "dead-token" });
     await ok(h.app, b, "askDirect");
     await h.app.outbox.idle();
-    expect(await h.store.query("SELECT 1 FROM fcm_tokens WHERE token = 'dead-token'")).toEqual([]);
+    expect(await h.store.query("SELECT 1 FROM push_tokens WHERE token = 'dead-token'")).toEqual([]);
   });
 
   it("a third user can read or change nothing of a couple", async () => {
@@ -436,7 +438,7 @@ describe.each(storeKinds())("operations on %s", (kind) => {
       ask: null,
       signalOn: false,
     });
-    const attempts: [string, unknown][] = [
+    const attempts: OperationCall[] = [
       ["setSignal", { on: true }],
       ["answerAsk", { yes: true }],
       ["askDirect", {}],
@@ -444,8 +446,8 @@ describe.each(storeKinds())("operations on %s", (kind) => {
       ["sendLine", { key: "now" }],
       ["unpair", {}],
     ];
-    for (const [op, data] of attempts) {
-      const answer = await call(h.app, c, op, data);
+    for (const row of attempts) {
+      const answer = await callRow(h.app, c, row);
       expect(answer.body.error?.status).toBe("FAILED_PRECONDITION");
     }
     await ok(h.app, c, "setPrefs", { checkSlot: "18:00" });

@@ -1,3 +1,4 @@
+import type { OperationName } from "../../common/wire.js";
 import type { messages } from "../src/lib/errors.js";
 
 const long = (n: number) => "가".repeat(n);
@@ -6,7 +7,7 @@ const key16 = Buffer.alloc(16, 7).toString("base64url");
 const endpoint = "https://fcm.googleapis.com/fcm/send/abc";
 
 /** Every bad input the server refused before the schemas, with the answer it gave (all 400). */
-export const refusals: [op: string, data: unknown, message: keyof typeof messages][] = [
+export const refusals: [op: OperationName, data: unknown, message: keyof typeof messages][] = [
   ["getState", { x: 1 }, "badInput"],
   ["getState", [], "badInput"],
   ["getState", "text", "badInput"],
@@ -23,6 +24,9 @@ export const refusals: [op: string, data: unknown, message: keyof typeof message
   ["registerUser", { name: "😀".repeat(33) }, "badName"],
   ["registerUser", { name: "\u200b" }, "badName"],
   ["registerUser", { name: "\u3164" }, "badName"],
+  ["registerUser", { name: "지\ud83d" }, "badName"],
+  ["registerUser", { name: "\ude00수" }, "badName"],
+  ["registerUser", { name: long(257) }, "badName"],
   ["registerUser", { name: "\u202e" }, "badName"],
   ["registerUser", { name: "\u0301\ufe0f" }, "badName"],
   ["registerUser", { name: 7 }, "badName"],
@@ -33,6 +37,8 @@ export const refusals: [op: string, data: unknown, message: keyof typeof message
   ["registerUser", { name: "지수", marketing: true }, "phoneNeeded"],
   ["registerUser", { name: "지수", marketing: true, phone: "abc-defg-hij" }, "badPhone"],
   ["registerUser", { name: "지수", marketing: true, phone: "123" }, "badPhone"],
+  ["registerUser", { name: "지수", marketing: true, phone: "-------------" }, "badPhone"],
+  ["registerUser", { name: "지수", marketing: true, phone: "010- - - -12" }, "badPhone"],
   ["registerUser", { name: "지수", marketing: true, phone: 5 }, "badPhone"],
   ["registerUser", { name: "지수", marketing: true, phone: "0".repeat(33) }, "badPhone"],
   ["registerUser", { name: "지수", marketing: false, phone: "01012345678" }, "badInput"],

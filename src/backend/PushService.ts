@@ -1,6 +1,19 @@
-import type { NotificationStatus, PushTransport } from "../platform/push";
+import type { NotificationStatus, PushToken, PushTransport } from "../platform/push";
 import { devicePushTransport } from "../platform/push";
-import type { PushActions, PushBridge } from "./records";
+
+export interface PushActions {
+  onMessage: () => void;
+  onOpened: () => void;
+  onToken: (token: PushToken) => Promise<void>;
+}
+
+export interface PushBridge {
+  setUp(actions: PushActions): Promise<void>;
+  /** From a user's gesture: may ask for permission to notify; answers the prompt's settling. */
+  askFromGesture(): Promise<void> | undefined;
+  /** What the person can expect of notifications on this device. */
+  status(): Promise<NotificationStatus>;
+}
 
 export const TOKEN_ATTEMPTS = 6;
 export const TOKEN_RETRY_MS = 3000;

@@ -16,13 +16,12 @@ import { freePort } from "../../scripts/lib/ports.mjs";
 import { startServer } from "../../scripts/lib/stack.mjs";
 import { appErrorOf } from "../test/fakes";
 import { CHECK_CONNECTION_MESSAGE, createCallBackend } from "./callBackend";
-import type { CallBackend } from "./records";
 
 let emulator: AuthEmulator;
 let server: Awaited<ReturnType<typeof startServer>>;
 let app: FirebaseApp;
 let auth: Auth;
-let call: CallBackend;
+let call: ReturnType<typeof createCallBackend>;
 
 beforeAll(async () => {
   const [authPort, serverPort] = [await freePort(), await freePort()];
@@ -73,7 +72,7 @@ describe("callBackend against the server", () => {
 
   it.each([
     ["an invalid name", "registerUser", { name: "", marketing: false }],
-    ["a wrong invite code", "joinInvite", { code: "ZZZZZZ" }],
+    ["a wrong invite code", "joinInvite", { code: "ZZZZZZZZ" }],
     ["an unknown operation", "noSuchOperation", {}],
   ])("shows the server's own message for %s, word for word", async (_what, name, payload) => {
     const token = await auth.currentUser?.getIdToken();

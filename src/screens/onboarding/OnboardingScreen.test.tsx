@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppError } from "../../backend/AppError";
-import type { CallBackend } from "../../backend/records";
+import type { CallBackend } from "../../backend/callBackend";
 import { config } from "../../config";
 import type { UrlOpener } from "../../platform/urlOpener";
 import { deferred } from "../../test/fakes";
@@ -145,6 +145,17 @@ describe("OnboardingScreen fields", () => {
     const { user } = renderWithApp(<OnboardingScreen />);
     await user.type(nameField(), "가나다라마바사아자차카타파");
     expect(nameField()).toHaveValue("가나다라마바사아자차카타");
+  });
+
+  it.each([
+    ["emoji", "😀"],
+    ["joined families", "👨\u200d👩\u200d👧"],
+    ["flags", "🇰🇷"],
+  ])("counts %s as one character each", async (_label, one) => {
+    const { user } = renderWithApp(<OnboardingScreen />);
+    await user.click(nameField());
+    await user.paste(one.repeat(13));
+    expect(nameField()).toHaveValue(one.repeat(12));
   });
 
   it.each([
