@@ -389,7 +389,8 @@ describe("less motion, small phones, zoom and large text", () => {
     await a.page.getByRole("button", { name: /^저녁 마음 체크/ }).click();
     const sheet = a.page.getByRole("dialog", { name: "저녁 마음 체크" });
     await sheet.getByRole("button", { name: "23:30" }).click();
-    await a.page.getByRole("button", { name: /^저녁 마음 체크 23:30/ }).waitFor();
+    // Between title and time stands why its notification cannot come in the test browser.
+    await a.page.getByRole("button", { name: /^저녁 마음 체크.* 23:30$/ }).waitFor();
     await a.page.getByRole("button", { name: /^저녁 마음 체크/ }).click();
     await sheet.waitFor();
     await a.page.waitForTimeout(400);

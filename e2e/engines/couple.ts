@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
+import { INVITE_CODE_LENGTH } from "../../common/product";
 import { root } from "../../scripts/lib/stack.mjs";
 import { type Phone, reach, until, waitForText } from "./phone";
 
@@ -21,7 +22,7 @@ async function readInviteCode(phone: Phone): Promise<string> {
       () => document.querySelector('[aria-label^="초대코드 "]')?.getAttribute("aria-label") ?? "",
     );
     code = label.replace(/^초대코드/, "").replace(/\s+/g, "");
-    return /^[A-Z0-9]{6}$/.test(code);
+    return new RegExp(`^[A-Z0-9]{${INVITE_CODE_LENGTH}}$`).test(code);
   });
   return code;
 }

@@ -28,6 +28,8 @@ const SHOWN: Record<string, { title: string; body: string }> = {
   evening: { title: "도르미", body: "오늘 밤, 마음 도르미 열어볼까요? 🌙✨" },
 };
 const KINDS = [...Object.keys(SHOWN), "unpaired"];
+/** A browser gets only what its service worker shows: the data-only kind never. */
+const WEB_KINDS = Object.keys(SHOWN);
 
 /** Words an onlooker must not read on a hidden notification. */
 const TELLING = ["도르미", PARTNER, "통했다", "귓속말", "물어봤", "오늘 밤", "꼭", "🌙", "💞"];
@@ -47,12 +49,8 @@ function recordingTransport() {
   };
 }
 
-/** The unpaired message only makes the app re-read its state: no texts, no icon. */
-function expectQuiet(
-  web: Record<string, string> | undefined,
-  native: MulticastMessage | undefined,
-) {
-  expect(web).toEqual({ type: "unpaired" });
+/** The unpaired message only makes the phone app re-read its state: no texts, no icon. */
+function expectQuiet(native: MulticastMessage | undefined) {
   expect(native).toEqual({
     tokens: ["tok-a"],
     data: { type: "unpaired" },
@@ -123,9 +121,9 @@ describe("what a recipient's notifications show, per notice kind", () => {
 
   it("hidden (the default): every kind says only the neutral text, with the neutral icon", async () => {
     const { web, native } = await everyNotice(true);
-    expect(web.map((p) => p.type)).toEqual(KINDS);
+    expect(web.map((p) => p.type)).toEqual(WEB_KINDS);
     expect(native.map((m) => m.data?.type)).toEqual(KINDS);
-    for (const payload of web.slice(0, -1)) {
+    for (const payload of web) {
       expect(payload).toEqual({
         type: payload.type,
         title: "알림",
@@ -142,13 +140,13 @@ describe("what a recipient's notifications show, per notice kind", () => {
     for (const word of TELLING) expect(everything).not.toContain(word);
     expect(everything).not.toContain("icon-192");
     expect(everything).not.toContain("ic_stat_dormi");
-    expectQuiet(web.at(-1), native.at(-1));
+    expectQuiet(native.at(-1));
   });
 
   it("shown: every kind carries its own texts and the moon", async () => {
     const { web, native } = await everyNotice(false);
-    expect(web.map((p) => p.type)).toEqual(KINDS);
-    for (const payload of web.slice(0, -1)) {
+    expect(web.map((p) => p.type)).toEqual(WEB_KINDS);
+    for (const payload of web) {
       expect(payload).toEqual({
         type: payload.type,
         ...SHOWN[payload.type ?? ""],
@@ -164,6 +162,6 @@ describe("what a recipient's notifications show, per notice kind", () => {
         notification: { icon: "ic_stat_dormi" },
       });
     }
-    expectQuiet(web.at(-1), native.at(-1));
+    expectQuiet(native.at(-1));
   });
 });

@@ -104,9 +104,10 @@ describe.each(storeKinds())("web push on %s", (kind) => {
     ]);
     expect(fcm.sent).toEqual([]);
 
+    // Data only: a browser would show nothing, so none is sent.
     endpoint.deliveries.length = 0;
     await ok(app, b, "unpair");
-    expect(await deliveredTo(keys)).toEqual([{ type: "unpaired" }]);
+    expect(await deliveredTo(keys)).toEqual([]);
   });
 
   it("shows the partner's name when contents are shown", async () => {

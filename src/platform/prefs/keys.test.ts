@@ -21,6 +21,7 @@ describe("the device's stored keys", () => {
       lockEnabled: "dm_lock_enabled",
       lastStageScreen: "dormi.lastStageScreen",
       webPushAsked: "dormi.webPushAsked",
+      installHintShown: "dormi.installHintShown",
     });
   });
 
@@ -28,6 +29,7 @@ describe("the device's stored keys", () => {
     ["the lock's switch", "dm_lock_enabled", "CapacitorStorage.dm_lock_enabled"],
     ["the last screen", "dormi.lastStageScreen", "CapacitorStorage.dormi.lastStageScreen"],
     ["the prompt's mark", "dormi.webPushAsked", "dormi.webPushAsked"],
+    ["the install hint's mark", "dormi.installHintShown", "dormi.installHintShown"],
   ] as const)("keep %s in the web storage where it was stored before", async (_n, key, at) => {
     const storage = memoryStorage();
     const prefs = webPrefs(storage);

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useRef } from "react";
 import { useWatchController } from "../../backend/AppScope";
+import { useNotificationStatus } from "../../backend/useNotificationStatus";
 import { CrossFade } from "../../look/CrossFade";
 import { IconButton } from "../../look/IconButton";
 import { Icon, TUNE_ICON } from "../../look/icons";
@@ -8,9 +9,8 @@ import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
 import { ScreenFrame } from "../../look/ScreenFrame";
 import { bodyStyle, titleStyle } from "../../look/text";
+import { useInstallHint } from "../../look/useInstallHint";
 import { useOpenSettings } from "../openSettings";
-import { useInstallHint } from "../useInstallHint";
-import { useNotificationStatus } from "../useNotificationStatus";
 import { chooseCard } from "./homeView";
 import { IncomingAskCard } from "./IncomingAskCard";
 import { MatchCard } from "./MatchCard";

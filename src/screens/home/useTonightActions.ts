@@ -1,9 +1,9 @@
 import { useCallback } from "react";
+import { SWITCHED_ON_MESSAGE, SWITCHED_ON_QUIET_MESSAGE } from "../../../common/notificationTexts";
 import { useOverlays } from "../../look/overlays";
 import type { BusyRunner } from "../../look/runBusy";
 import { useMounted } from "../../look/useMounted";
 import { useDeviceServices } from "../../services/deviceServices";
-import { SWITCHED_ON_MESSAGE, SWITCHED_ON_QUIET_MESSAGE } from "../notificationTexts";
 
 const ASKED_MESSAGE = "수줍게 도르미 물어봤어요 💌";
 /** Beside the browser's one permission prompt, which only these two taps may bring up. */

@@ -1,10 +1,10 @@
 import List from "@mui/material/List";
+import { EVENING_NOT_ARRIVING, NOTIFICATION_ROW } from "../../../common/notificationTexts";
 import { useWatchController } from "../../backend/AppScope";
+import { useNotificationStatus } from "../../backend/useNotificationStatus";
 import { Page } from "../../look/Page";
 import { useDeviceServices } from "../../services/deviceServices";
 import { iconLabel } from "../../services/IconChannel";
-import { EVENING_NOT_ARRIVING, NOTIFICATION_ROW } from "../notificationTexts";
-import { useNotificationStatus } from "../useNotificationStatus";
 import { RowDivider, SectionHeader, SettingsRow, SwitchRow } from "./rows";
 import { useDeviceFields } from "./useDeviceFields";
 import { useSettingsActions } from "./useSettingsActions";

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
-import { useReadController } from "../backend/AppScope";
 import type { NotificationStatus } from "../platform/push";
 import { useDeviceServices } from "../services/deviceServices";
+import { useReadController } from "./AppScope";
 
 /**
  * What notifications can do here, read when the screen opens and on each return (the person may

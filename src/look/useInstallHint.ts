@@ -1,9 +1,9 @@
 import { useEffect } from "react";
-import { useOverlays } from "../look/overlays";
+import { INSTALL_HINT } from "../../common/notificationTexts";
 import { storedKeys } from "../platform/prefs/keys";
 import { webPrefs } from "../platform/prefs/web";
 import type { NotificationStatus } from "../platform/push";
-import { INSTALL_HINT } from "./notificationTexts";
+import { useOverlays } from "./overlays";
 
 const SHOWN_KEY = storedKeys.installHintShown.key;
 

@@ -1,4 +1,6 @@
-import type { NotificationStatus } from "../platform/push";
+// The app's words about its notifications, one entry per status the platform reports
+// (src/platform/push: NotificationStatus).
+type NotificationStatus = "on" | "notAsked" | "refused" | "unsupported" | "needsHomeScreen";
 
 /** The settings row of the notification status: its value and the line under it. */
 export const NOTIFICATION_ROW: Record<NotificationStatus, { value: string; subtitle?: string }> = {
