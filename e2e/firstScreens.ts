@@ -90,6 +90,12 @@ export async function openFirstScreen(
   const backend = `${stack.serverUrl}/**`;
   switch (screen) {
     case "loading":
+      // A new device knows its first screen: loading is a stored sign-in's, unread yet.
+      await page.goto(stack.appUrl);
+      await page.waitForFunction(() =>
+        Object.keys(localStorage).some((k) => k.startsWith("firebase:authUser:")),
+      );
+      await page.evaluate(() => localStorage.removeItem("dormi.firstScreen"));
       await page.route(backend, () => new Promise(() => {}));
       break;
     case "offline":

@@ -1,7 +1,8 @@
-import { Suspense } from "react";
+import { Suspense, useLayoutEffect } from "react";
 import { useWatchController } from "../backend/AppScope";
 import { CrossFade } from "../look/CrossFade";
 import { LoadingScreen } from "../screens/gates/LoadingScreen";
+import { takeOverCover } from "./cover";
 import { stageView } from "./stages";
 import { useLaterFonts } from "./useLaterFonts";
 
@@ -15,7 +16,16 @@ export function StageSwitcher() {
   return (
     // The first screen is there at full strength as soon as it is drawn; later changes fade.
     <CrossFade switchKey={view.key} durationMs={STAGE_FADE_MS} fadeFirstSwitch={false}>
-      <Suspense fallback={<LoadingScreen />}>{view.screen}</Suspense>
+      <Suspense fallback={<LoadingScreen />}>
+        {view.screen}
+        <Drawn viewKey={view.key} />
+      </Suspense>
     </CrossFade>
   );
+}
+
+/** Inside the boundary, so it tells only of a screen whose code is here and drawn. */
+function Drawn({ viewKey }: { viewKey: string }) {
+  useLayoutEffect(() => takeOverCover(viewKey), [viewKey]);
+  return null;
 }

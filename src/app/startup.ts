@@ -79,7 +79,8 @@ export async function startUp({
     // 4. Not awaited, and before the root: sign-in and the first read go out first, and the
     // views' scripts (whose toolkit takes the main thread a while to run) arrive and run while
     // they are on the network. The stage is loading from here, so the first frame is the same.
-    const started = controller.start();
+    // No identity yet is a new user: the name form is known now, and stays through sign-in.
+    const started = controller.start(services.identity.hasCurrentUser() ? undefined : "needsName");
     // 5. The root view.
     const { RootApp } = await rootModule;
     root.render(createElement(RootApp, { controller, lock: appLockState }));

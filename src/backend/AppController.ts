@@ -54,6 +54,8 @@ export class AppController extends ChangeNotifier {
   /** From the live channel's start on, it says when to read on each return. */
   private liveLeads = false;
   private readonly readyCheck = new ReadyCheck();
+  /** The start's sign-in; an action taken on a screen shown ahead of it waits for it. */
+  private signingIn: Promise<void> = Promise.resolve();
 
   constructor(deps: AppControllerDeps) {
     super();
@@ -98,12 +100,20 @@ export class AppController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async start(): Promise<void> {
-    this.stage = "loading";
+  /**
+   * Signs in when needed and reads the state. `shown` is a stage already known without asking
+   * (no stored identity: the name form), kept on screen instead of loading until the read.
+   */
+  async start(shown?: "needsName"): Promise<void> {
+    this.stage = shown ?? "loading";
     this.errorMessage = undefined;
     this.notify();
     try {
-      if (!this.identity.hasCurrentUser()) await this.identity.signInAnonymously();
+      if (!this.identity.hasCurrentUser()) {
+        this.signingIn = this.identity.signInAnonymously();
+        this.signingIn.catch(() => {});
+        await this.signingIn;
+      }
       await this.refresh();
       this.startPoll();
     } catch (error) {
@@ -204,6 +214,8 @@ export class AppController extends ChangeNotifier {
   }
 
   private async act<N extends OperationName>(name: N, ...payload: PayloadArgs<N>) {
+    // A failed sign-in is the start's to show: its error screen replaces the one acted on.
+    await this.signingIn;
     const answer = await this.call(name, ...payload);
     await this.refresh();
     return answer;
