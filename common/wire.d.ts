@@ -54,3 +54,8 @@ export const NOTICE_LOOKS: {
   readonly hidden: NoticeIcons & { readonly title: string; readonly body: string };
   readonly shown: NoticeIcons;
 };
+
+export const SEOUL_OFFSET_MS: number;
+export const NIGHT_END_MS: number;
+export function nightStartsAt(ms: number): number;
+export function nightEndsAt(ms: number): number;

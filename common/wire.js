@@ -73,3 +73,26 @@ export const NOTICE_LOOKS = Object.freeze({
     androidIcon: "ic_stat_dormi",
   }),
 });
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+/** Seoul is UTC+9 all year; a night ends at 04:00 there. */
+export const SEOUL_OFFSET_MS = 9 * HOUR_MS;
+export const NIGHT_END_MS = 4 * HOUR_MS;
+
+/**
+ * The first moment of the night `ms` belongs to (04:00 Seoul on or before it).
+ * @param {number} ms
+ */
+export function nightStartsAt(ms) {
+  const shifted = ms + SEOUL_OFFSET_MS - NIGHT_END_MS;
+  return Math.floor(shifted / DAY_MS) * DAY_MS - SEOUL_OFFSET_MS + NIGHT_END_MS;
+}
+
+/**
+ * The moment the night `ms` belongs to ends: everything of that night is switched off then.
+ * @param {number} ms
+ */
+export function nightEndsAt(ms) {
+  return nightStartsAt(ms) + DAY_MS;
+}

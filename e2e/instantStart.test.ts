@@ -1,6 +1,13 @@
 import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { browserForFile, getStack } from "./harness";
+import {
+  browserForFile,
+  getStack,
+  holdBackend,
+  type Partner,
+  registerAndPair,
+  showsLoadingScreen,
+} from "./harness";
 
 const phones = browserForFile();
 const NAME_TEXT = "상대에게 보일 내 이름";
@@ -88,5 +95,66 @@ describe("the first screen of a new device", () => {
     await page.getByRole("button", { name: "시작하기" }).click();
     scripts.release();
     await page.getByRole("button", { name: "내 코드 만들기" }).waitFor({ timeout: 30_000 });
+  });
+});
+
+const OFF_LABEL = "오늘 밤… 꼭 붙어 있을래? 오늘 밤 신호 켜기";
+const ASK_BUTTON = "기다리기 싫다면, 도르미 물어보기 💌";
+const HOME_TEXT = "님과 연결됨";
+const ASKED_BY_B = "보라님이 수줍게 물어봤어요 🙈";
+
+/** The copy this device keeps of its first screen, as stored. */
+function storedCopy(page: Page) {
+  return page.evaluate(() => localStorage.getItem("dormi.firstScreen") ?? "");
+}
+
+/** Reloads with the backend held; answers the getState requests counted from here. */
+async function reloadHeld(page: Page) {
+  let reads = 0;
+  page.on("request", (request) => {
+    if (request.url().endsWith("/getState")) reads += 1;
+  });
+  const backend = await holdBackend(page);
+  await page.reload({ waitUntil: "commit" });
+  return { backend, reads: () => reads };
+}
+
+describe("a device with a stored sign-in", () => {
+  let a: Partner;
+  let b: Partner;
+
+  it("paints tonight's stored screen at once; a change while away replaces it within one read", async () => {
+    ({ a, b } = await phones.couple());
+    await registerAndPair(a, b, { nameA: "해솔", nameB: "보라" });
+    await expect.poll(() => storedCopy(a.page), { timeout: 10_000 }).toContain('"key":"home"');
+    // While A is away, B asks.
+    await b.page.getByRole("button", { name: OFF_LABEL, exact: true }).click();
+    await b.page.getByRole("button", { name: ASK_BUTTON }).click();
+    await b.page.getByText("수줍게 도르미 물어봤어요 💌").first().waitFor();
+
+    const { backend, reads } = await reloadHeld(a.page);
+    await a.page.getByText(HOME_TEXT).first().waitFor({ timeout: 30_000 });
+    expect(await a.page.getByText(ASKED_BY_B).count()).toBe(0);
+    await backend.release();
+    await a.page.getByText(ASKED_BY_B).first().waitFor({ timeout: 30_000 });
+    expect(reads()).toBe(1);
+  });
+
+  it("never shows a copy of an earlier night: no match, ask or line outlives its night", async () => {
+    await expect.poll(() => storedCopy(a.page), { timeout: 10_000 }).toContain("수줍게 물어봤어요");
+    // The same copy, as if kept before last night's end (set as the page loads: leaving the
+    // page keeps a fresh copy first).
+    await a.page.addInitScript(() => {
+      const copy = JSON.parse(localStorage.getItem("dormi.firstScreen") ?? "{}") as object;
+      localStorage.setItem("dormi.firstScreen", JSON.stringify({ ...copy, until: Date.now() - 1 }));
+    });
+    const { backend } = await reloadHeld(a.page);
+    // The app has run (it took the page over) and still knows nothing to show but the moon.
+    await a.page.waitForFunction(() => document.getElementById("dm-first") === null, undefined, {
+      timeout: 30_000,
+    });
+    expect(await showsLoadingScreen(a.page)).toBe(true);
+    expect(await a.page.getByText("물어봤어요").count()).toBe(0);
+    await backend.release();
   });
 });

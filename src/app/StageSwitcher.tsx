@@ -3,10 +3,9 @@ import { useWatchController } from "../backend/AppScope";
 import { CrossFade } from "../look/CrossFade";
 import { LoadingScreen } from "../screens/gates/LoadingScreen";
 import { takeOverCover } from "./cover";
+import { STAGE_FADE_MS } from "./stageKeys";
 import { stageView } from "./stages";
 import { useLaterFonts } from "./useLaterFonts";
-
-export const STAGE_FADE_MS = 300;
 
 /** The controller's stage screen, faded into the next on a change of stage. */
 export function StageSwitcher() {

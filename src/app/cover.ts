@@ -4,11 +4,13 @@
  * screen takes over in place: what was typed, checked, scrolled and focused moves over. Another
  * one fades the cover out as a change of stage does.
  */
+import { STAGE_FADE_MS } from "./stageKeys";
+
 export const COVER_ID = "dm-first";
 /** The view key shown by the lock screen, beside the stage switcher's. */
 export const LOCK_VIEW_KEY = "lock";
 const FADE_CLASS = "dm-first-out";
-const FADE_MS = 300;
+const FADE_MS = STAGE_FADE_MS;
 
 function coverOf(doc: Document): HTMLElement | null {
   return doc.getElementById(COVER_ID);

@@ -5,12 +5,22 @@ import { pushService } from "../backend/PushService";
 import { config } from "../config";
 import type { PrefStore } from "../platform/prefs";
 import { devicePrefs } from "../platform/prefs";
+import { keepFirstScreenCopy, storedState } from "./firstScreenCopy";
 import { keepScreenHint, readScreenHint } from "./stageHint";
 
 /** A module fetch that may end unawaited when an earlier step fails. */
 function fetchModule<T>(load: Promise<T>): Promise<T> {
   load.catch(() => {});
   return load;
+}
+
+/** The page's own storage; none at all (a locked-down browser) keeps nothing. */
+function pageStorage(): Pick<Storage, "getItem" | "setItem" | "removeItem"> {
+  try {
+    return localStorage;
+  } catch {
+    return { getItem: () => null, setItem: () => {}, removeItem: () => {} };
+  }
 }
 
 export interface StartUpDeps {
@@ -80,7 +90,10 @@ export async function startUp({
     // views' scripts (whose toolkit takes the main thread a while to run) arrive and run while
     // they are on the network. The stage is loading from here, so the first frame is the same.
     // No identity yet is a new user: the name form is known now, and stays through sign-in.
-    const started = controller.start(services.identity.hasCurrentUser() ? undefined : "needsName");
+    // A stored one shows tonight's stored state, if it kept one, until the read confirms it.
+    const started = controller.start(
+      services.identity.hasCurrentUser() ? storedState(pageStorage(), Date.now()) : "needsName",
+    );
     // 5. The root view.
     const { RootApp } = await rootModule;
     root.render(createElement(RootApp, { controller, lock: appLockState }));
@@ -93,6 +106,7 @@ export async function startUp({
     }
     void firstScreenDrawn.then(afterFirstScreen);
     void firstScreenDrawn.then(() => keepScreenHint(controller, prefs));
+    void firstScreenDrawn.then(() => keepFirstScreenCopy(controller, appLockState, pageStorage()));
     // The live channel only hastens what the poll brings: a failure here is no failure. It
     // opens once the first screen is drawn: waiting for its stream before the first read
     // would put one more round trip before every start's first screen. Its stream's first

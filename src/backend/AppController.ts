@@ -15,7 +15,7 @@ import type {
 } from "./records";
 import { realTimers } from "./records";
 import type { CoupleState } from "./state";
-import { INITIAL_STATE, parseState } from "./state";
+import { INITIAL_STATE, parseState, type RawState } from "./state";
 import { type Call, type PayloadArgs, typedCall } from "./typedCall";
 
 export const START_FAILED_MESSAGE =
@@ -40,6 +40,8 @@ export class AppController extends ChangeNotifier {
   /** The couple's state of the last getState answer. */
   state: CoupleState = INITIAL_STATE;
   inviteCode: string | undefined = undefined;
+  /** The getState answer the state was last built from, as it came (a copy keeps it). */
+  lastAnswer: RawState | undefined = undefined;
   readonly matchPulse = new ValueNotifier(0);
   pushStarted = false;
   refreshSeq = 0;
@@ -101,11 +103,14 @@ export class AppController extends ChangeNotifier {
   }
 
   /**
-   * Signs in when needed and reads the state. `shown` is a stage already known without asking
-   * (no stored identity: the name form), kept on screen instead of loading until the read.
+   * Signs in when needed and reads the state. `shown` is what is already known without asking,
+   * shown instead of loading until the read: the name form (no stored identity), or a state
+   * this device stored tonight.
    */
-  async start(shown?: "needsName"): Promise<void> {
-    this.stage = shown ?? "loading";
+  async start(shown?: "needsName" | RawState): Promise<void> {
+    this.stage = "loading";
+    if (shown === "needsName") this.stage = "needsName";
+    else if (shown !== undefined) this.presume(shown);
     this.errorMessage = undefined;
     this.notify();
     try {
@@ -185,6 +190,7 @@ export class AppController extends ChangeNotifier {
     const hadLiveMatch = isLiveMatch(this.match);
     const parsed = parseState(s);
     this.readyCheck.holds(parsed.registered ? parsed.tag : undefined);
+    this.lastAnswer = parsed.registered ? s : undefined;
     if (!parsed.registered) {
       this.stage = "needsName";
       this.notify();
@@ -196,6 +202,19 @@ export class AppController extends ChangeNotifier {
     this.ensurePush();
     if (!hadLiveMatch && isLiveMatch(this.match)) this.matchPulse.value += 1;
     this.notify();
+  }
+
+  /** Shows a stored state until the first read: no push, no tag to trust, nothing sent. */
+  private presume(raw: RawState): void {
+    try {
+      const parsed = parseState(raw);
+      if (!parsed.registered) return;
+      this.state = parsed.state;
+      this.stage = parsed.paired ? "ready" : "needsPartner";
+      if (isLiveMatch(this.match)) this.matchPulse.value += 1;
+    } catch {
+      // A copy of another shape: loading, as without one.
+    }
   }
 
   ensurePush(): void {

@@ -1,15 +1,13 @@
+import { NIGHT_END_MS, nightStartsAt, SEOUL_OFFSET_MS } from "../../../common/wire.js";
+
 export interface Clock {
   now(): number;
 }
 
 export const systemClock: Clock = { now: () => Date.now() };
 
-const HOUR = 3_600_000;
-/** Seoul is UTC+9 all year; a night ends at 04:00 there. */
-const SEOUL_OFFSET = 9 * HOUR;
-const NIGHT_END = 4 * HOUR;
-
-const DAY = 24 * HOUR;
+const SEOUL_OFFSET = SEOUL_OFFSET_MS;
+const DAY = 24 * 3_600_000;
 
 // Every poll asks for tonight's key; formatting a date each time showed up in profiles.
 let night = { from: 0, until: 0, key: "" };
@@ -17,8 +15,8 @@ let night = { from: 0, until: 0, key: "" };
 /** The night a moment belongs to: the Seoul calendar date of (t - 4 h), as YYYY-MM-DD. */
 export function nightKey(ms: number): string {
   if (ms >= night.from && ms < night.until) return night.key;
-  const shifted = ms + SEOUL_OFFSET - NIGHT_END;
-  const from = Math.floor(shifted / DAY) * DAY - SEOUL_OFFSET + NIGHT_END;
+  const shifted = ms + SEOUL_OFFSET - NIGHT_END_MS;
+  const from = nightStartsAt(ms);
   night = { from, until: from + DAY, key: new Date(shifted).toISOString().slice(0, 10) };
   return night.key;
 }

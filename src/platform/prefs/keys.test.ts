@@ -22,6 +22,7 @@ describe("the device's stored keys", () => {
       lastStageScreen: "dormi.lastStageScreen",
       webPushAsked: "dormi.webPushAsked",
       authMoved: "dormi.authMoved",
+      firstScreen: "dormi.firstScreen",
     });
   });
 

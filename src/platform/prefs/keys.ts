@@ -13,6 +13,8 @@ export const storedKeys = {
   webPushAsked: { key: "dormi.webPushAsked", type: "text", place: "page" },
   /** "1" once a start has moved any sign-in of the old storage into the page's own. */
   authMoved: { key: "dormi.authMoved", type: "text", place: "page" },
+  /** Tonight's first screen as last shown, for index.html to paint before any script. */
+  firstScreen: { key: "dormi.firstScreen", type: "text", place: "page" },
 } as const satisfies Record<string, { key: string; type: "bool" | "text"; place?: "page" }>;
 
 type Stored = (typeof storedKeys)[keyof typeof storedKeys];
