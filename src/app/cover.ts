@@ -89,7 +89,7 @@ export function takeOverCover(key: string, doc: Document = document): void {
   if (!cover || !app || cover.classList.contains(FADE_CLASS)) return;
   const shown = cover.dataset.key;
   if (key !== shown && key === "loading") return;
-  app.inert = false;
+  app.removeAttribute("inert");
   if (key === shown) {
     carry(cover, app, doc);
     return;
