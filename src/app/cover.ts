@@ -16,6 +16,12 @@ function coverOf(doc: Document): HTMLElement | null {
   return doc.getElementById(COVER_ID);
 }
 
+/** The key of the screen index.html painted, while it is there. */
+export function coverKey(doc: Document = document): string | undefined {
+  const cover = coverOf(doc);
+  return cover?.classList.contains(FADE_CLASS) ? undefined : cover?.dataset.key;
+}
+
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
 // Both sides are drawn from the same components at the same state: the nth control of one is

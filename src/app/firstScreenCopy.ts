@@ -40,6 +40,16 @@ export function storedState(storage: Storage, now: number): RawState | undefined
   }
 }
 
+function keptLock(storage: Storage): boolean {
+  try {
+    return (
+      (JSON.parse(storage.getItem(COPY_KEY) ?? "null") as { lock?: unknown } | null)?.lock === true
+    );
+  } catch {
+    return false;
+  }
+}
+
 /** The drawn screen as markup that needs no script: each canvas as the picture it holds. */
 function markupOf(screen: Element): string {
   const copy = screen.cloneNode(true) as Element;
@@ -90,7 +100,11 @@ export function keepFirstScreenCopy(
 ): void {
   const save = () => {
     const copy = copyNow(controller, lock, doc, Date.now());
-    if (copy === undefined) return;
+    if (copy === undefined) {
+      // A lock switched off takes its lock screen away, whatever is shown instead.
+      if (!lock.enabled && keptLock(storage)) storage.removeItem(COPY_KEY);
+      return;
+    }
     try {
       storage.setItem(COPY_KEY, JSON.stringify(copy));
     } catch {
