@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { nightEndsAt } from "../../common/wire";
+import { nightEndsAt } from "../../common/product";
 import { storedKeys } from "../platform/prefs";
 import { COPY_KEY, copyNow, storedState } from "./firstScreenCopy";
 

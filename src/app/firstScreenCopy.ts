@@ -1,4 +1,4 @@
-import { nightEndsAt } from "../../common/wire";
+import { nightEndsAt } from "../../common/product";
 import type { AppController } from "../backend/AppController";
 import type { RawState } from "../backend/state";
 import { storedKeys } from "../platform/prefs";

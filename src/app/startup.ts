@@ -2,8 +2,8 @@ import { createElement } from "react";
 import type { Root } from "react-dom/client";
 import { AppController } from "../backend/AppController";
 import type { HostedServices } from "../backend/hostedServices";
+import type { Identity } from "../backend/identity";
 import { pushService } from "../backend/PushService";
-import type { Identity } from "../backend/records";
 import { config } from "../config";
 import type { PrefStore } from "../platform/prefs";
 import { devicePrefs } from "../platform/prefs";
@@ -59,7 +59,8 @@ export async function startUp({
   afterFirstScreen = () => {},
   prefs = devicePrefs(),
 }: StartUpDeps) {
-  // 1. Binding the platform: Capacitor's bridge is in place before any script of ours runs.
+  // 1. Every step's modules, fetched at once (Capacitor's bridge was bound before any script of
+  // ours ran, so nothing waits for the platform).
   const hostedModule = fetchModule(import("../backend/hostedServices"));
   // The lock's setting is read before the first frame: a locked app never shows its screen.
   const lockModule = fetchModule(import("../services/AppLockState"));
@@ -86,21 +87,21 @@ export async function startUp({
     void stagesModule
       .then((m): Promise<unknown> => (hint ? m.loadScreen(hint) : m.loadStageScreens()))
       .catch(() => {});
-    // Between 2 and 3: the lock switch, so the root knows whether to start locked.
+    // 3. The lock switch, so the root knows whether to start locked.
     const { appLockState } = await lockModule;
     await appLockState.loadEnabled();
-    // 3. The one controller, over services that may still be coming up.
+    // 4. The one controller, over services that may still be coming up.
     const controller = new AppController({
       identity: lateIdentity(servicesUp),
       callBackend: (name, payload) => servicesUp.then((s) => s.callBackend(name, payload)),
       push: pushService,
       pollIntervalMs: config.pollIntervalMs,
     });
-    // 4. Not awaited, and before the root: sign-in and the first read go out as soon as the
+    // 5. Not awaited, and before the root: sign-in and the first read go out as soon as the
     // services are up, while the views' scripts arrive and run. It starts from what index.html
     // painted: the name form for a new user, or tonight's stored state of a stored sign-in.
     const started = controller.start(fresh ? "needsName" : storedState(pageStorage(), Date.now()));
-    // 5. The root view.
+    // 6. The root view.
     const { RootApp } = await rootModule;
     // Services that failed meanwhile leave the root to the error screen.
     if (failed) await servicesUp;

@@ -1,4 +1,4 @@
-import { NIGHT_END_MS, nightStartsAt, SEOUL_OFFSET_MS } from "../../../common/wire.js";
+import { NIGHT_END_HOUR, TIME_ZONE } from "../../../common/product.js";
 
 export interface Clock {
   now(): number;
@@ -6,17 +6,20 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
-const SEOUL_OFFSET = SEOUL_OFFSET_MS;
-const DAY = 24 * 3_600_000;
+const HOUR = 3_600_000;
+const SEOUL_OFFSET = TIME_ZONE.utcOffsetHours * HOUR;
+const NIGHT_END = NIGHT_END_HOUR * HOUR;
+
+const DAY = 24 * HOUR;
 
 // Every poll asks for tonight's key; formatting a date each time showed up in profiles.
 let night = { from: 0, until: 0, key: "" };
 
-/** The night a moment belongs to: the Seoul calendar date of (t - 4 h), as YYYY-MM-DD. */
+/** The night a moment belongs to: the Seoul calendar date of (t - the night's end), as YYYY-MM-DD. */
 export function nightKey(ms: number): string {
   if (ms >= night.from && ms < night.until) return night.key;
-  const shifted = ms + SEOUL_OFFSET - NIGHT_END_MS;
-  const from = nightStartsAt(ms);
+  const shifted = ms + SEOUL_OFFSET - NIGHT_END;
+  const from = Math.floor(shifted / DAY) * DAY - SEOUL_OFFSET + NIGHT_END;
   night = { from, until: from + DAY, key: new Date(shifted).toISOString().slice(0, 10) };
   return night.key;
 }
