@@ -95,7 +95,8 @@ export async function openFirstScreen(
       await page.waitForFunction(() =>
         Object.keys(localStorage).some((k) => k.startsWith("firebase:authUser:")),
       );
-      await page.evaluate(() => localStorage.removeItem("dormi.firstScreen"));
+      // As the page loads: leaving the page keeps a copy of it first.
+      await page.addInitScript(() => localStorage.removeItem("dormi.firstScreen"));
       await page.route(backend, () => new Promise(() => {}));
       break;
     case "offline":

@@ -26,7 +26,8 @@ describe("cold start", () => {
     await page.waitForFunction(() =>
       Object.keys(localStorage).some((k) => k.startsWith("firebase:authUser:")),
     );
-    await page.evaluate(() => localStorage.removeItem("dormi.firstScreen"));
+    // As the page loads: leaving the page keeps a copy of it first.
+    await page.addInitScript(() => localStorage.removeItem("dormi.firstScreen"));
     const backend = await holdBackend(page);
     await page.reload();
     // The app has started (its script ran) but the first state read is held back.
