@@ -72,6 +72,7 @@ async function main() {
       await app.close();
       await identity.close?.();
       await push.close?.();
+      await webPush.close?.();
       await store.close();
       process.exit(0);
     } catch (error) {
