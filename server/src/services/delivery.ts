@@ -1,3 +1,4 @@
+import { setMaxListeners } from "node:events";
 import { Limiter } from "../lib/limiter.js";
 import { type LoopGauge, loopGauge } from "../lib/loopDelay.js";
 import { Pacer } from "../lib/pacer.js";
@@ -91,6 +92,8 @@ export class Delivery {
     this.limiter = new Limiter(options.concurrency);
     this.pacer = new Pacer(options.perSecond);
     this.gauge = options.loopDelayMs > 0 ? (options.gauge ?? loopGauge()) : undefined;
+    // Every send waiting for its turn or its retry listens: many by design, not a leak.
+    setMaxListeners(0, this.stop.signal, this.wakeRetries.signal);
     this.stopped = new Promise((resolve) =>
       this.stop.signal.addEventListener("abort", () => resolve("aborted"), { once: true }),
     );

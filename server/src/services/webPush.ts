@@ -74,7 +74,12 @@ export function webPayload(message: PushMessage): string {
 
 const GONE = new Set([404, 410]);
 
-const WORKER_SETTINGS: WorkerSettings = { ttl: 60 * 60 * 12, urgency: "high", timeoutMs: 10_000 };
+const WORKER_SETTINGS: WorkerSettings = {
+  ttl: 60 * 60 * 12,
+  urgency: "high",
+  timeoutMs: 10_000,
+  socketsPerOrigin: 64,
+};
 
 /** Where the threads run from: the built .js beside this file, or the .ts source under tsx. */
 const WORKER_FILE = new URL(

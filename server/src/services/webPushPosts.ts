@@ -5,6 +5,8 @@ export interface WorkerSettings {
   urgency: "very-low" | "low" | "normal" | "high";
   /** A post that takes longer is given up (and tried again later). */
   timeoutMs: number;
+  /** Kept-alive connections one thread holds to one push service at most. */
+  socketsPerOrigin: number;
 }
 
 /** One message to some browsers, each post with its push service's VAPID header. */
