@@ -18,16 +18,12 @@ declare module "autocannon" {
     average: number;
     p50: number;
     p99: number;
-    max: number;
-    /** Of `requests`: how many were sent in all. */
-    total: number;
   }
   interface Result {
     requests: Histogram;
     latency: Histogram;
     non2xx: number;
     errors: number;
-    timeouts: number;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

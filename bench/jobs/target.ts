@@ -8,9 +8,11 @@ import { generateKeyPairSync } from "node:crypto";
 import { readFileSync } from "node:fs";
 import http from "node:http";
 import { monitorEventLoopDelay } from "node:perf_hooks";
+import { Writable } from "node:stream";
 import { freePort } from "../../scripts/lib/ports.mjs";
 import { buildApp } from "../../server/src/app.js";
 import { createLogger } from "../../server/src/lib/log.js";
+import { LISTEN_BACKLOG } from "../../server/src/limits.js";
 import { postgresChannel } from "../../server/src/live/index.js";
 import type { PushSender } from "../../server/src/services/push.js";
 import { vapidWebPush } from "../../server/src/services/webPush.js";
@@ -96,7 +98,18 @@ async function main() {
   const store = await openStore({ databaseUrl, pgliteDir: "" });
   const web = readKeys();
   if (process.env.SEED === "1") await seed(store, web);
-  const log = createLogger(process.env.BENCH_LOG ?? "silent");
+  // The job's one line says how many shares this instance sent; nothing else is logged.
+  let jobLine: { shares?: number } = {};
+  const log = createLogger(
+    "info",
+    new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        const line = JSON.parse(chunk.toString()) as { msg?: string; shares?: number };
+        if (line.msg?.startsWith("evening check")) jobLine = line;
+        done();
+      },
+    }),
+  );
   const origins = [...new Set(web.slice(0, 1).map((k) => new URL(k[0]).origin))];
   const webPush = vapidWebPush({
     ...vapidKeys(),
@@ -141,6 +154,7 @@ async function main() {
     const late = (ns: number) => Math.max(0, ns / 1e6 - 1);
     return {
       ran,
+      shares: jobLine.shares ?? 0,
       ms,
       rssBefore: before.rss,
       rssPeak: peak.rss,
@@ -155,8 +169,7 @@ async function main() {
     };
   });
   const port = await freePort();
-  // As the server does: a backlog that holds a burst of new connections.
-  await app.listen({ port, host: "127.0.0.1", backlog: 4096 });
+  await app.listen({ port, host: "127.0.0.1", backlog: LISTEN_BACKLOG });
   process.stdout.write(`${JSON.stringify({ port })}\n`);
   const stop = async () => {
     await app.close();

@@ -27,3 +27,9 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   // A few dozen phones behind one NAT address, each with a stream and a call or two.
   maxPerAddress: 256,
 };
+
+/**
+ * Connections waiting to be accepted. Node's 511 fills within a second of a burst of reconnects
+ * (an evening push opens thousands of apps); Linux caps it at net.core.somaxconn (4096 by default).
+ */
+export const LISTEN_BACKLOG = 4096;
