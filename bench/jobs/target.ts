@@ -33,7 +33,7 @@ function readKeys() {
 }
 
 async function seed(store: Store, web: [string, string, string][]) {
-  await store.query("TRUNCATE couples, users, fcm_tokens, job_runs CASCADE");
+  await store.query("TRUNCATE couples, users, push_tokens, job_runs CASCADE");
   await store.query(
     `INSERT INTO users (uid, name, check_slot, created_at)
      SELECT 'u' || g, '이름', '21:30', 0 FROM generate_series(1, $1) g`,
@@ -42,14 +42,14 @@ async function seed(store: Store, web: [string, string, string][]) {
   for (let from = 0; from < web.length; from += 20_000) {
     const part = web.slice(from, from + 20_000);
     await store.query(
-      `INSERT INTO fcm_tokens (token, uid, kind, p256dh, auth, updated_at)
+      `INSERT INTO push_tokens (token, uid, kind, p256dh, auth, updated_at)
        SELECT e, 'u' || ($4::int + n), 'web', p, a, 0
        FROM unnest($1::text[], $2::text[], $3::text[]) WITH ORDINALITY AS s(e, p, a, n)`,
       [part.map((k) => k[0]), part.map((k) => k[1]), part.map((k) => k[2]), from],
     );
   }
   await store.query(
-    `INSERT INTO fcm_tokens (token, uid, updated_at)
+    `INSERT INTO push_tokens (token, uid, updated_at)
      SELECT 'tok-u' || g, 'u' || g, 0 FROM generate_series($1::int, $2::int) g`,
     [web.length + 1, USERS],
   );

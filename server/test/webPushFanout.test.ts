@@ -32,7 +32,7 @@ describe.each(storeKinds())("a web push fan-out on %s", (kind) => {
       [USERS],
     );
     await db.store.query(
-      `INSERT INTO fcm_tokens (token, uid, kind, p256dh, auth, updated_at)
+      `INSERT INTO push_tokens (token, uid, kind, p256dh, auth, updated_at)
        SELECT e, 'u' || n, 'web', p, a, 0
        FROM unnest($1::text[], $2::text[], $3::text[]) WITH ORDINALITY AS s(e, p, a, n)`,
       [keys.map((k) => k.endpoint), keys.map((k) => k.p256dh), keys.map((k) => k.auth)],
