@@ -8,7 +8,7 @@
 // Prints delivered, job time, getState latencies before and during the job, and per instance the
 // event loop's delay, CPU and memory during it.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -207,11 +207,18 @@ async function balancer(
   instances.forEach((t, i) => {
     env[`DORMI_APP${i + 1}`] = `127.0.0.1:${t.port}`;
   });
+  // haproxy starts a thread per core it may use; on a shared machine 15 threads starved of CPU
+  // trip its watchdog, so it gets 4 cores, as a small balancer host has.
+  const pinned = existsSync("/usr/bin/taskset");
   kept.push(
-    spawn(haproxy, ["-db", "-f", "deploy/haproxy.cfg"], {
-      env: { ...process.env, ...env },
-      stdio: ["ignore", "ignore", "inherit"],
-    }),
+    spawn(
+      pinned ? "/usr/bin/taskset" : haproxy,
+      [...(pinned ? ["-c", "0-3", haproxy] : []), "-db", "-f", "deploy/haproxy.cfg"],
+      {
+        env: { ...process.env, ...env },
+        stdio: ["ignore", "ignore", "inherit"],
+      },
+    ),
   );
   const url = `http://127.0.0.1:${api}`;
   // Both instances pass the balancer's checks (rise 2, every second) before the load starts.
