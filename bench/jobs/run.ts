@@ -197,6 +197,9 @@ async function balancer(
     DORMI_DEPLOY_DIR: path.resolve("deploy"),
     // Within the file limit of a development machine; production sets its own.
     DORMI_MAXCONN: "8000",
+    // One load generator stands for every client: no per-client caps.
+    DORMI_CLIENT_CONN: "8000",
+    DORMI_CLIENT_RATE: "1000000",
     DORMI_API_BIND: `127.0.0.1:${api}`,
     DORMI_PG_BIND: `127.0.0.1:${pgBind}`,
     DORMI_PG1: `${db.hostname}:${db.port}`,
