@@ -72,7 +72,7 @@ describe("settings page in both stages", () => {
     await openSettingsPage(page);
     await page
       .getByText("열 때 지문·얼굴 또는 화면 잠금 비밀번호")
-      .or(page.getByText("폰에 화면 잠금을 먼저 설정해 주세요"))
+      .or(page.getByText("이 브라우저에선 지문·얼굴 잠금을 쓸 수 없어요"))
       .first()
       .waitFor();
     expect(await elements(page)).toEqual([
@@ -83,7 +83,7 @@ describe("settings page in both stages", () => {
       "알림 | 신호를 켤 때 알림을 허락할지 물어볼게요 | 묻기 전",
       "저녁 마음 체크 | 알림을 허용하기 전엔 도착하지 않아요 | 21:30",
       // The test browser has no platform authenticator.
-      "앱 잠금 | 폰에 화면 잠금을 먼저 설정해 주세요",
+      "앱 잠금 | 이 브라우저에선 지문·얼굴 잠금을 쓸 수 없어요",
       "앱 아이콘 바꾸기 | 달 (도르미)",
       "TAVON STUDIO",
       "새 앱 소식 받기 | 안 받음",
@@ -178,7 +178,7 @@ describe("settings page in both stages", () => {
       '알림 내용 숨기기 | 켜 두면 잠금화면엔 "새 소식이 도착했어요 💌"만 보여요',
       "알림 | 신호를 켤 때 알림을 허락할지 물어볼게요 | 묻기 전",
       "저녁 마음 체크 | 끔",
-      "앱 잠금 | 폰에 화면 잠금을 먼저 설정해 주세요",
+      "앱 잠금 | 이 브라우저에선 지문·얼굴 잠금을 쓸 수 없어요",
       "앱 아이콘 바꾸기 | 달 (도르미)",
       "TAVON STUDIO",
       "새 앱 소식 받기 | 안 받음",

@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { phoneContext } from "../../scripts/lib/chrome.mjs";
 import { callExpression } from "./call";
-import { type Phone, reach } from "./phone";
+import { onTarget, type Phone } from "./phone";
 
 /** A phone in Chromium through playwright-core (CDP): a context of its own in a shared browser. */
 export async function chromiumPhone(browser: Browser): Promise<Phone> {
@@ -18,12 +18,15 @@ export async function chromiumPhone(browser: Browser): Promise<Phone> {
       await page.goto(url);
     },
     evaluate: (fn, ...args) => page.evaluate(callExpression(fn, args)),
-    async tap(target) {
-      await page.locator(await reach(phone, target)).click();
-    },
-    async type(target, text) {
-      await page.locator(await reach(phone, target)).fill(text);
-    },
+    tap: (target) =>
+      onTarget(phone, target, (selector) => page.locator(selector).click({ timeout: 3000 })),
+    type: (target, text) =>
+      onTarget(
+        phone,
+        target,
+        (selector) => page.locator(selector).fill(text, { timeout: 3000 }),
+        text,
+      ),
     async screenshot(file) {
       await page.screenshot({ path: file });
     },

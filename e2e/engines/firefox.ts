@@ -1,7 +1,7 @@
 import puppeteer, { type Browser } from "puppeteer-core";
 import { phoneContext } from "../../scripts/lib/chrome.mjs";
 import { callExpression } from "./call";
-import { type Phone, reach } from "./phone";
+import { onTarget, type Phone } from "./phone";
 
 /** Firefox ESR over WebDriver BiDi, headless, Korean, on Seoul time. */
 export function launchFirefox(executablePath: string): Promise<Browser> {
@@ -38,14 +38,18 @@ export async function firefoxPhone(browser: Browser): Promise<Phone> {
     },
     evaluate: <T>(fn: (...args: never[]) => unknown, ...args: unknown[]) =>
       page.evaluate(callExpression(fn, args)) as Promise<T>,
-    async tap(target) {
-      await page.click(await reach(phone, target));
-    },
-    async type(target, text) {
-      const selector = await reach(phone, target);
-      await page.click(selector);
-      await page.type(selector, text);
-    },
+    tap: (target) => onTarget(phone, target, (selector) => page.click(selector)),
+    type: (target, text) =>
+      onTarget(
+        phone,
+        target,
+        async (selector) => {
+          // Typing replaces what a swapped-in field may already hold.
+          await page.click(selector, { count: 3 });
+          await page.type(selector, text);
+        },
+        text,
+      ),
     async screenshot(file) {
       await page.screenshot({ path: file as `${string}.png` });
     },

@@ -153,6 +153,34 @@ export async function reach(phone: Phone, target: Target, timeoutMs = 30_000): P
   return TARGET_SELECTOR;
 }
 
+/**
+ * Does something to the control until it took: the first screen's markup is swapped for the
+ * app's own while a person may already act on it, so a marked element can go between the look
+ * and the act. A field is done when it holds the text.
+ */
+export async function onTarget(
+  phone: Phone,
+  target: Target,
+  act: (selector: string) => Promise<unknown>,
+  typed?: string,
+): Promise<void> {
+  await until(`${JSON.stringify(target)} to take it in ${phone.engine}`, async () => {
+    const selector = await reach(phone, target);
+    try {
+      await act(selector);
+    } catch {
+      return false;
+    }
+    if (typed === undefined) return true;
+    return phone.evaluate(
+      (css: string, text: string) =>
+        (document.querySelector(css) as HTMLInputElement | null)?.value === text,
+      selector,
+      typed,
+    );
+  });
+}
+
 /** Waits until the text shows. */
 export function waitForText(phone: Phone, text: string, timeoutMs = 30_000): Promise<void> {
   return until(`"${text}" in ${phone.engine}`, () => phone.evaluate(showsText, text), timeoutMs);

@@ -3,7 +3,7 @@ import { phoneContext } from "../../scripts/lib/chrome.mjs";
 import { freePort, waitForPort } from "../../scripts/lib/ports.mjs";
 import { startProcess } from "../../scripts/lib/procs.mjs";
 import { callExpression } from "./call";
-import { type Phone, reach, until } from "./phone";
+import { onTarget, type Phone } from "./phone";
 import { evaluateIn, findElement, newSession } from "./webdriver";
 
 export interface WebKitTools {
@@ -42,24 +42,23 @@ export async function webkitPhone(tools: WebKitTools): Promise<Phone> {
         await session.command("POST", "/url", { url });
       },
       evaluate: (fn, ...args) => evaluateIn(session, callExpression(fn, args)),
-      async tap(target) {
-        // Between the look and the tap something may slide over it (a toast): look again.
-        await until(`a tap on ${JSON.stringify(target)} in webkit`, async () => {
-          const element = await findElement(session, await reach(phone, target));
-          try {
-            await session.command("POST", `/element/${element}/click`);
-            return true;
-          } catch (error) {
-            if (String(error).includes("intercepted")) return false;
-            throw error;
-          }
-        });
-      },
-      async type(target, text) {
-        const element = await findElement(session, await reach(phone, target));
-        await session.command("POST", `/element/${element}/click`);
-        await session.command("POST", `/element/${element}/value`, { text });
-      },
+      // Between the look and the tap something may slide over it (a toast): look again.
+      tap: (target) =>
+        onTarget(phone, target, async (selector) => {
+          const element = await findElement(session, selector);
+          await session.command("POST", `/element/${element}/click`);
+        }),
+      type: (target, text) =>
+        onTarget(
+          phone,
+          target,
+          async (selector) => {
+            const element = await findElement(session, selector);
+            await session.command("POST", `/element/${element}/clear`);
+            await session.command("POST", `/element/${element}/value`, { text });
+          },
+          text,
+        ),
       async screenshot(file) {
         const png = await session.command<string>("GET", "/screenshot");
         await writeFile(file, Buffer.from(png, "base64"));

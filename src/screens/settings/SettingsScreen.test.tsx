@@ -1,5 +1,5 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { NOTICE_TEXTS } from "../../../common/texts";
 import { deferred } from "../../test/fakes";
 import {
@@ -9,6 +9,12 @@ import {
   PRIVACY_URL,
   readyState,
 } from "../../test/settingsFixture";
+
+const platform = vi.hoisted(() => ({ native: false }));
+vi.mock("../../platform/detect", () => ({ isNativePlatform: () => platform.native }));
+afterEach(() => {
+  platform.native = false;
+});
 
 // The page is loaded lazily; loading (and transforming) it once here keeps that cost, which
 // grows with the machine's load, out of the first test's time limit.
@@ -275,20 +281,30 @@ describe("app lock switch", () => {
       usable: true,
     },
     {
-      name: "unsupported, off: disabled",
+      name: "unsupported on the phone, off: disabled",
       lockEnabled: false,
       lockSupported: false,
+      native: true,
       subtitle: "폰에 화면 잠금을 먼저 설정해 주세요",
+      usable: false,
+    },
+    {
+      name: "unsupported in a browser, off: disabled, the browser named as the cause",
+      lockEnabled: false,
+      lockSupported: false,
+      subtitle: "이 브라우저에선 지문·얼굴 잠금을 쓸 수 없어요",
       usable: false,
     },
     {
       name: "unsupported, on: still usable so it can be turned off",
       lockEnabled: true,
       lockSupported: false,
+      native: true,
       subtitle: "폰에 화면 잠금을 먼저 설정해 주세요",
       usable: true,
     },
-  ])("$name", async ({ lockEnabled, lockSupported, subtitle, usable }) => {
+  ])("$name", async ({ lockEnabled, lockSupported, subtitle, usable, native = false }) => {
+    platform.native = native;
     await openSettings({ state: readyState, lockEnabled, lockSupported });
     await page();
     await waitFor(() => expect(screen.getByText(subtitle)).toBeInTheDocument());

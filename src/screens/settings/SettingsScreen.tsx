@@ -3,6 +3,7 @@ import { EVENING_NOT_ARRIVING, NOTIFICATION_ROW } from "../../../common/notifica
 import { useWatchController } from "../../backend/AppScope";
 import { useNotificationStatus } from "../../backend/useNotificationStatus";
 import { Page } from "../../look/Page";
+import { isNativePlatform } from "../../platform/detect";
 import { useDeviceServices } from "../../services/deviceServices";
 import { iconLabel } from "../../services/IconChannel";
 import { RowDivider, SectionHeader, SettingsRow, SwitchRow } from "./rows";
@@ -56,7 +57,10 @@ export default function SettingsScreen() {
           subtitle={
             fields.lockAvailable
               ? "열 때 지문·얼굴 또는 화면 잠금 비밀번호"
-              : "폰에 화면 잠금을 먼저 설정해 주세요"
+              : // A browser without a platform authenticator: no screen lock would help.
+                isNativePlatform()
+                ? "폰에 화면 잠금을 먼저 설정해 주세요"
+                : "이 브라우저에선 지문·얼굴 잠금을 쓸 수 없어요"
           }
           value={lockEnabled}
           onChange={lockUsable ? (value) => void actions.changeLock(value) : undefined}
