@@ -26,13 +26,22 @@ export function postgresBin() {
   return versions[0] ? path.join(base, versions[0], "bin") : undefined;
 }
 
+/** Whether Patroni and etcd (the failover engine the deploy ships) are installed. */
+export function hasFailoverEngine() {
+  return ["/usr/bin/patroni", "/usr/bin/etcd", "/usr/bin/etcdctl"].every(isExecutable);
+}
+
 /**
- * The server tests run PostgreSQL clusters and haproxy of Debian's; as root on Debian the
- * missing ones are installed with apt, elsewhere their suites are skipped with a note.
+ * The server tests run PostgreSQL clusters, haproxy, Patroni and etcd of Debian's; as root on
+ * Debian the missing ones are installed with apt, elsewhere their suites are skipped with a note.
  */
 export function ensureServerTools({ log = console.log } = {}) {
   /** @type {string[]} */
-  const missing = [...(postgresBin() ? [] : ["postgresql"]), ...(findHaproxy() ? [] : ["haproxy"])];
+  const missing = [
+    ...(postgresBin() ? [] : ["postgresql"]),
+    ...(findHaproxy() ? [] : ["haproxy"]),
+    ...(hasFailoverEngine() ? [] : ["patroni", "etcd-server", "etcd-client"]),
+  ];
   if (missing.length > 0 && canUseApt()) {
     log(`Installing ${missing.join(" and ")} with apt-get for the server tests …`);
     aptInstall(missing);

@@ -39,6 +39,8 @@ export function isConnectionError(error: unknown): boolean {
     code.startsWith("08") ||
     code.startsWith("57P") ||
     code === "53300" ||
+    // A standby that is being promoted: the address reached it a moment early.
+    code === "25006" ||
     [
       "ECONNREFUSED",
       "ECONNRESET",
