@@ -118,7 +118,7 @@ async function connects(url: string) {
 async function statusesOver(port: number, pathname: string, ms: number): Promise<number[]> {
   const seen: number[] = [];
   const until = Date.now() + ms;
-  while (Date.now() < until) {
+  do {
     try {
       const r = await fetch(`http://127.0.0.1:${port}${pathname}`, {
         signal: AbortSignal.timeout(1_000),
@@ -128,8 +128,18 @@ async function statusesOver(port: number, pathname: string, ms: number): Promise
       seen.push(0);
     }
     await sleep(100);
-  }
+  } while (Date.now() < until);
   return seen;
+}
+
+/** How long until a Patroni REST path on one node answers 200 (Infinity past the limit). */
+async function firstOk(port: number, pathname: string, limitMs: number): Promise<number> {
+  const started = Date.now();
+  while (Date.now() - started < limitMs) {
+    if ((await statusesOver(port, pathname, 1)).includes(200)) return Date.now() - started;
+    await sleep(200);
+  }
+  return Number.POSITIVE_INFINITY;
 }
 
 describe.skipIf(!bin || !haproxy || !patroni)(
@@ -274,8 +284,9 @@ describe.skipIf(!bin || !haproxy || !patroni)(
       expect((await checks).filter((s) => s === 200)).toEqual([]);
       // It comes back as a standby of the new primary, and the probe never reached it.
       await cluster.settled();
-      const roles = await cluster.roles();
-      expect(roles[node.name]).toMatch(/replica|sync_standby/);
+      // Patroni's GET /replica: 200 once it runs as a standby again.
+      const rejoinedAfter = await firstOk(node.apiPort, "/replica", 30_000);
+      expect(rejoinedAfter).toBeLessThan(30_000);
       const rejoined = new pg.Client({ connectionString: cluster.url(node.pgPort) });
       await rejoined.connect();
       const found = await rejoined.query("SELECT to_regclass($1) AS t", [probe]);
