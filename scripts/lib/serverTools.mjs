@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { aptInstall, canUseApt, isExecutable } from "./apt.mjs";
@@ -31,6 +32,17 @@ export function hasFailoverEngine() {
   return ["/usr/bin/patroni", "/usr/bin/etcd", "/usr/bin/etcdctl"].every(isExecutable);
 }
 
+/** Prometheus' Python client (python3-prometheus-client) parses the metrics test's scrape. */
+export const PROMETHEUS_PARSER = "/usr/bin/python3";
+
+/** Whether that parser is installed. */
+export function hasPrometheusParser() {
+  return (
+    spawnSync(PROMETHEUS_PARSER, ["-c", "import prometheus_client.parser"], { stdio: "ignore" })
+      .status === 0
+  );
+}
+
 /**
  * The server tests run PostgreSQL clusters, haproxy, Patroni and etcd of Debian's; as root on
  * Debian the missing ones are installed with apt, elsewhere their suites are skipped with a note.
@@ -41,6 +53,7 @@ export function ensureServerTools({ log = console.log } = {}) {
     ...(postgresBin() ? [] : ["postgresql"]),
     ...(findHaproxy() ? [] : ["haproxy"]),
     ...(hasFailoverEngine() ? [] : ["patroni", "etcd-server", "etcd-client"]),
+    ...(hasPrometheusParser() ? [] : ["python3-prometheus-client"]),
   ];
   if (missing.length > 0 && canUseApt()) {
     log(`Installing ${missing.join(" and ")} with apt-get for the server tests …`);

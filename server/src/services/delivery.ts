@@ -69,6 +69,8 @@ export class Delivery {
   private readonly pacer: Pacer;
   private readonly stop = new AbortController();
   private readonly stopped: Promise<"aborted">;
+  /** Every send since start, for the metrics. */
+  readonly totals: DeliveryCounts = noCounts();
 
   constructor(
     private readonly sender: PushSender,
@@ -151,6 +153,7 @@ export class Delivery {
         break;
       }
     }
+    addCounts(this.totals, counts);
     return { ...counts, deadTokens };
   }
 

@@ -91,7 +91,10 @@ export async function openPostgres(options: PostgresOptions): Promise<Store> {
     opened.set(client, Date.now());
     client.on("error", clientError("postgres client error"));
   });
+  const max = options.max ?? 20;
+  let waits = 0;
   const checkout = async (): Promise<pg.PoolClient> => {
+    if (pool.idleCount === 0 && pool.totalCount >= max) waits += 1;
     for (;;) {
       const client = await pool.connect();
       if ((opened.get(client) ?? 0) >= suspectBefore) return client;
@@ -162,6 +165,12 @@ export async function openPostgres(options: PostgresOptions): Promise<Store> {
       await pool.query(sql);
     },
     close: () => pool.end(),
+    poolStats: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      waits,
+    }),
   } satisfies Store;
 }
 
