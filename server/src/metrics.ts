@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from "prom-client";
+import type { GuessTotals } from "./ops/guessWatch.js";
 import type { DeliveryCounts } from "./services/delivery.js";
 import type { PoolStats } from "./store/types.js";
 
@@ -10,13 +11,12 @@ export interface MetricSources {
   streams(): number;
   /** Pushes since start, every channel. */
   pushes(): Readonly<DeliveryCounts>;
+  /** Invite guesses since start: failed, and refused by each limit. */
+  guesses(): GuessTotals;
   /** The database pool; none on the embedded database. */
   pool?(): PoolStats;
 }
 
-/** The operation a wrong invite code is answered by, and how. */
-const GUESS_OPERATION = "joinInvite";
-const GUESS_FAILED = "NOT_FOUND";
 const PUSH_RESULTS = ["sent", "failed", "retried", "dead"] as const;
 
 /**
@@ -51,11 +51,21 @@ export function registerMetrics(app: FastifyInstance, sources: MetricSources): R
     buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 6, 10],
     registers: [register],
   });
-  const guesses = new Counter({
-    name: "dormi_invite_failed_guesses_total",
-    help: "Invite codes redeemed that matched no code (each one counts against the guesser).",
+  const failedGuesses = follow(
+    new Counter({
+      name: "dormi_invite_failed_guesses_total",
+      help: "Invite codes looked up that matched no code (each one counts against the guesser).",
+      registers: [register],
+    }),
+    {},
+  );
+  const refusedGuesses = new Counter({
+    name: "dormi_invite_refused_guesses_total",
+    help: "Invite guesses refused by a limit before any lookup, by limit.",
+    labelNames: ["limit"],
     registers: [register],
   });
+  const refusedFollowers = new Map<string, (now: number) => void>();
   new Gauge({
     name: "dormi_live_streams",
     help: "Live streams open on this instance.",
@@ -78,6 +88,18 @@ export function registerMetrics(app: FastifyInstance, sources: MetricSources): R
   beforeScrape.push(() => {
     const now = sources.pushes();
     for (const [result, followOne] of pushFollowers) followOne(now[result]);
+  });
+  beforeScrape.push(() => {
+    const now = sources.guesses();
+    failedGuesses(now.failed);
+    for (const [limit, n] of Object.entries(now.refused)) {
+      let followOne = refusedFollowers.get(limit);
+      if (!followOne) {
+        followOne = follow(refusedGuesses, { limit });
+        refusedFollowers.set(limit, followOne);
+      }
+      followOne(n);
+    }
   });
   const pool = sources.pool;
   if (pool) {
@@ -128,7 +150,6 @@ export function registerMetrics(app: FastifyInstance, sources: MetricSources): R
     const status = statusOf.get(request) ?? "UNKNOWN";
     calls.inc({ operation, status });
     latency.observe({ operation }, Number(process.hrtime.bigint() - from) / 1e9);
-    if (operation === GUESS_OPERATION && status === GUESS_FAILED) guesses.inc();
   });
 
   app.get(METRICS_PATH, async (_request, reply) => {

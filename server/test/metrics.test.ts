@@ -2,6 +2,7 @@ import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { INVITE_ALPHABET, INVITE_CODE_LENGTH } from "../../common/product.js";
 import { hasPrometheusParser, PROMETHEUS_PARSER } from "../../scripts/lib/serverTools.mjs";
 import { root } from "./fleet.js";
 import { call, type Harness, harness, ok, pair, storeKinds } from "./helpers.js";
@@ -63,7 +64,8 @@ describe.skipIf(!hasPrometheusParser()).each(storeKinds())("/metrics (%s)", (kin
     await ok(h.app, "a", "getState");
     await ok(h.app, "a", "getState");
     await ok(h.app, "c", "registerUser", { name: "하나", marketing: false });
-    expect((await call(h.app, "c", "joinInvite", { code: "ABCDEF" })).status).toBe(404);
+    const unknown = INVITE_ALPHABET.slice(0, INVITE_CODE_LENGTH);
+    expect((await call(h.app, "c", "joinInvite", { code: unknown })).status).toBe(404);
     expect((await call(h.app, "a", "sendLine", { key: "nope" })).status).toBeGreaterThan(399);
     // The pairing's push goes out after its answer.
     await h.app.outbox.shutdown(5_000);
