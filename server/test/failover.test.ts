@@ -180,6 +180,8 @@ describe.skipIf(!bin || !haproxy || !patroni)(
           {
             // Within the file limit of a test machine; production sets its own.
             DORMI_MAXCONN: "4000",
+            // Every test user calls from one address, as no client does.
+            DORMI_CLIENT_RATE: "1000000",
             DORMI_API_BIND: `127.0.0.1:${api}`,
             DORMI_APP1: `127.0.0.1:${app1}`,
             DORMI_APP2: `127.0.0.1:${app2}`,
