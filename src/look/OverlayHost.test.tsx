@@ -2,9 +2,9 @@ import { act, screen, waitFor, waitForElementToBeRemoved } from "@testing-librar
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderWithApp } from "../test/render";
-import { BOTTOM_ACTIONS, toastOffset } from "./OverlayHost";
 import type { Overlays } from "./overlays";
 import { useOverlays } from "./overlays";
+import { BOTTOM_ACTIONS, toastOffset } from "./toasts";
 
 /** A button that runs one overlay routine and prints what it answered. */
 function Probe({ run }: { run: (overlays: Overlays) => Promise<unknown> }) {

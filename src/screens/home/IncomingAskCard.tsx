@@ -2,9 +2,9 @@ import { GlowPulse } from "../../art/GlowPulse";
 import { MoonEmblem } from "../../art/MoonEmblem";
 import { PrimaryButton, SecondaryButton } from "../../look/buttons";
 import { FOCUS_FIRST } from "../../look/focus";
-import { BOTTOM_ACTIONS } from "../../look/OverlayHost";
 import { palette } from "../../look/palette";
 import { bodyStyle, titleStyle } from "../../look/text";
+import { BOTTOM_ACTIONS } from "../../look/toasts";
 import { centred, centredGroup } from "./cardStyles";
 
 export interface IncomingAskCardProps {
