@@ -1,4 +1,5 @@
 import { CANNED_LINES } from "../../../common/product";
+import { NOTICE_TEXTS } from "../../../common/texts";
 import { KissAnimation } from "../../art/KissAnimation";
 import type { AppController } from "../../backend/AppController";
 import { PlainButton } from "../../look/buttons";
@@ -31,7 +32,7 @@ export function MatchCard({ controller, busy, onWhisper, onDecline }: MatchCardP
         <p
           style={{ ...bodyStyle({ size: 16, color: palette.textSoft }), ...centred, marginTop: 6 }}
         >
-          오늘 밤, 우리 마음이 똑같대요 💞
+          {NOTICE_TEXTS.match.body}
         </p>
         {lines.length > 0 && (
           <div
