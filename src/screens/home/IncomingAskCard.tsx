@@ -22,7 +22,7 @@ export interface IncomingAskCardProps {
  */
 export function IncomingAskCard({ partnerName, busy, onYes, onNo }: IncomingAskCardProps) {
   return (
-    <div style={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+    <div className="dm-card">
       <div style={centredGroup(16)}>
         <GlowPulse active>
           <MoonEmblem size={96} filled color={palette.gold} />

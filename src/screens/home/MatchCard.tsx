@@ -25,7 +25,7 @@ export function MatchCard({ controller, busy, onWhisper, onDecline }: MatchCardP
   const firstShown = allLines.length - shown.length;
   const lines = shown.map((line, i) => ({ line, place: firstShown + i }));
   return (
-    <div style={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+    <div className="dm-card">
       <div style={centredGroup(12)}>
         <KissAnimation pulse={controller.matchPulse} />
         <h2 style={{ ...titleStyle(36, palette.gold), ...centred, marginTop: 14 }}>통했다!</h2>
@@ -38,12 +38,8 @@ export function MatchCard({ controller, busy, onWhisper, onDecline }: MatchCardP
           <div
             role="log"
             aria-label="귓속말"
-            style={{
-              display: "flex",
-              flexDirection: "column",
-              alignSelf: "stretch",
-              marginTop: 20,
-            }}
+            className="dm-column"
+            style={{ alignSelf: "stretch", marginTop: 20 }}
           >
             {lines.map(({ line, place }) => (
               <WhisperBubble key={place} line={line} partnerName={controller.partnerName} />

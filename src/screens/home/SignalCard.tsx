@@ -61,7 +61,7 @@ export function SignalCard({ controller, busy, onSwitch, onAsk }: SignalCardProp
   useFitInCircle(circleRef, faceRef, RING);
 
   return (
-    <div style={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+    <div className="dm-card">
       {/* Not a live region: its arrival is told through the app's one (TonightAnnouncements). */}
       {banner !== undefined && (
         <div

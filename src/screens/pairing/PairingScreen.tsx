@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { MoonEmblem } from "../../art/MoonEmblem";
 import { useWatchController } from "../../backend/AppScope";
 import { config } from "../../config";
+import { BottomActions } from "../../look/BottomActions";
 import { PrimaryButton, SecondaryButton } from "../../look/buttons";
 import { focusElement, focusIsLost } from "../../look/focus";
 import { IconButton } from "../../look/IconButton";
@@ -11,7 +12,6 @@ import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
 import { ScreenFrame } from "../../look/ScreenFrame";
 import { bodyStyle, titleStyle } from "../../look/text";
-import { BOTTOM_ACTIONS } from "../../look/toasts";
 import { useMounted } from "../../look/useMounted";
 import { useDeviceServices } from "../../services/deviceServices";
 import { useOpenSettings } from "../openSettings";
@@ -73,16 +73,7 @@ export function PairingScreen() {
 
   return (
     <ScreenFrame>
-      <div
-        style={{
-          height: 48,
-          flexShrink: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "flex-end",
-          paddingRight: 8,
-        }}
-      >
+      <div className="dm-top-bar">
         <IconButton
           label="설정"
           icon={<Icon path={TUNE_ICON} />}
@@ -90,19 +81,8 @@ export function PairingScreen() {
           color={palette.textMuted}
         />
       </div>
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          // Fits without scrolling; only an open keyboard on a short screen needs it.
-          overflowY: "auto",
-          padding: "0 24px 24px",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "stretch",
-        }}
-      >
-        <div style={{ display: "flex", justifyContent: "center" }}>
+      <div className="dm-screen-body" style={{ padding: "0 24px 24px" }}>
+        <div className="dm-centre-row">
           <MoonEmblem size={64} filled color={palette.gold} />
         </div>
         <h1
@@ -139,20 +119,22 @@ export function PairingScreen() {
             </div>
           </>
         )}
-        <div style={{ flex: 1 }} />
-        <div {...{ [BOTTOM_ACTIONS]: "" }} style={{ display: "flex", flexDirection: "column" }}>
-          <PrimaryButton
-            label={look.primaryLabel}
-            action={primaryActions[look.primary]}
-            busy={busy}
-          />
-          <div style={{ marginTop: 12, display: "flex", flexDirection: "column" }}>
+        <div className="dm-spring" />
+        <BottomActions
+          primary={
+            <PrimaryButton
+              label={look.primaryLabel}
+              action={primaryActions[look.primary]}
+              busy={busy}
+            />
+          }
+          secondary={
             <SecondaryButton
               label={look.secondaryLabel}
               action={secondaryActions[look.secondary]}
             />
-          </div>
-        </div>
+          }
+        />
       </div>
     </ScreenFrame>
   );
