@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { type Ref, useEffect, useRef, useState } from "react";
 import { MoonEmblem } from "../../art/MoonEmblem";
 import { useWatchController } from "../../backend/AppScope";
 import { config } from "../../config";
@@ -82,42 +82,12 @@ export function PairingScreen() {
         />
       </div>
       <div className="dm-screen-body" style={{ padding: "0 24px 24px" }}>
-        <div className="dm-centre-row">
-          <MoonEmblem size={64} filled color={palette.gold} />
-        </div>
-        <h1
-          style={{ margin: 0, marginTop: 24, textAlign: "center", ...balanced, ...titleStyle(26) }}
-        >
-          우리 둘만의 달을 띄워요 🌙
-        </h1>
-        <div
-          style={{
-            marginTop: 12,
-            marginBottom: 36,
-            textAlign: "center",
-            whiteSpace: "pre-line",
-            ...balanced,
-            ...bodyStyle({ color: palette.textSoft }),
-          }}
-        >
-          {look.subtitle}
-        </div>
+        <PairingIntro subtitle={look.subtitle} />
         {mode === "entry" && (
           <CodeField value={codeInput} onChange={setCodeInput} onSubmit={join} />
         )}
         {mode === "codeShown" && inviteCode !== undefined && (
-          <>
-            <InviteCodeBoxes ref={codeBoxes} code={inviteCode} />
-            <div
-              style={{
-                marginTop: 14,
-                textAlign: "center",
-                ...bodyStyle({ size: 13, color: palette.textMuted }),
-              }}
-            >
-              코드는 24시간 동안 쓸 수 있어요
-            </div>
-          </>
+          <ShownCode code={inviteCode} boxes={codeBoxes} />
         )}
         <div className="dm-spring" />
         <BottomActions
@@ -137,6 +107,50 @@ export function PairingScreen() {
         />
       </div>
     </ScreenFrame>
+  );
+}
+
+/** The moon, the screen's title and what the mode asks of the user. */
+function PairingIntro({ subtitle }: { subtitle: string }) {
+  return (
+    <>
+      <div className="dm-centre-row">
+        <MoonEmblem size={64} filled color={palette.gold} />
+      </div>
+      <h1 style={{ margin: 0, marginTop: 24, textAlign: "center", ...balanced, ...titleStyle(26) }}>
+        우리 둘만의 달을 띄워요 🌙
+      </h1>
+      <div
+        style={{
+          marginTop: 12,
+          marginBottom: 36,
+          textAlign: "center",
+          whiteSpace: "pre-line",
+          ...balanced,
+          ...bodyStyle({ color: palette.textSoft }),
+        }}
+      >
+        {subtitle}
+      </div>
+    </>
+  );
+}
+
+/** My invite code in its boxes, with how long it lasts. */
+function ShownCode({ code, boxes }: { code: string; boxes: Ref<HTMLDivElement> }) {
+  return (
+    <>
+      <InviteCodeBoxes ref={boxes} code={code} />
+      <div
+        style={{
+          marginTop: 14,
+          textAlign: "center",
+          ...bodyStyle({ size: 13, color: palette.textMuted }),
+        }}
+      >
+        코드는 24시간 동안 쓸 수 있어요
+      </div>
+    </>
   );
 }
 
