@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import type { ModalStackProps } from "./ModalStack";
 import type { ModalContent, ModalEntry } from "./modalTypes";
 import type { Overlays } from "./overlays";
 
@@ -130,33 +131,15 @@ export function useModals() {
   return { modals, actions, removeModal, dismissAll };
 }
 
-export interface ModalLayerProps {
-  modals: ModalEntry[];
-  container: () => HTMLElement | null;
-  suspended: boolean;
-  onRemoved: (id: number) => void;
+export type ModalLayerProps = Omit<ModalStackProps, "idPrefix"> & {
   /** The stack could not be fetched (offline before the dialogs came). */
   onUnavailable: () => void;
-}
+};
 
 /** The modal stack over the page, fetched when the first modal opens. */
-export function ModalLayer({
-  modals,
-  container,
-  suspended,
-  onRemoved,
-  onUnavailable,
-}: ModalLayerProps) {
+export function ModalLayer({ onUnavailable, ...stack }: ModalLayerProps) {
   const idPrefix = useId();
-  const Stack = useModalStack(modals.length > 0, onUnavailable);
-  if (Stack === undefined || modals.length === 0) return null;
-  return (
-    <Stack
-      modals={modals}
-      container={container}
-      suspended={suspended}
-      idPrefix={idPrefix}
-      onRemoved={onRemoved}
-    />
-  );
+  const Stack = useModalStack(stack.modals.length > 0, onUnavailable);
+  if (Stack === undefined || stack.modals.length === 0) return null;
+  return <Stack {...stack} idPrefix={idPrefix} />;
 }
