@@ -48,9 +48,10 @@ async function main() {
     trustProxy: config.trustProxy,
     limits: { maxConnections: config.maxConnections, maxPerAddress: config.maxPerAddress },
     runJobs: true,
+    redeemStrict: config.redeemStrict,
     pushes: { perSecond: config.pushPerSecond },
     live: {
-      limits: { total: config.liveMaxConnections },
+      limits: { total: config.liveMaxConnections, perAddress: config.liveMaxPerAddress },
       ...(config.databaseUrl
         ? { channel: postgresChannel({ connectionString: config.databaseUrl, log }) }
         : {}),
