@@ -28,3 +28,9 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   // each.
   maxPerAddress: 1_500,
 };
+
+/**
+ * Connections waiting to be accepted. Node's 511 fills within a second of a burst of reconnects
+ * (an evening push opens thousands of apps); Linux caps it at net.core.somaxconn (4096 by default).
+ */
+export const LISTEN_BACKLOG = 4096;
