@@ -129,7 +129,7 @@ export async function startUp({
       .then((m) => m.connectLive(controller, services.auth, config.backendBaseUrl))
       .catch(() => {});
     void firstScreenDrawn
-      .then(() => import("../look/OverlayHost"))
+      .then(() => import("../look/modals"))
       .then((m) => m.loadModalStack())
       .catch(() => {});
     return controller;

@@ -1,5 +1,6 @@
 import List from "@mui/material/List";
 import { EVENING_NOT_ARRIVING, NOTIFICATION_ROW } from "../../../common/notificationTexts";
+import { HIDDEN_NOTICE } from "../../../common/texts";
 import { useWatchController } from "../../backend/AppScope";
 import { useNotificationStatus } from "../../backend/useNotificationStatus";
 import { Page } from "../../look/Page";
@@ -33,7 +34,7 @@ export default function SettingsScreen() {
         <SectionHeader title="알림·비밀" />
         <SwitchRow
           title="알림 내용 숨기기"
-          subtitle={'켜 두면 잠금화면엔 "새 소식이 도착했어요 💌"만 보여요'}
+          subtitle={`켜 두면 잠금화면엔 "${HIDDEN_NOTICE.body}"만 보여요`}
           value={controller.hideContent}
           onChange={(hide) => void actions.changeHideContent(hide)}
         />
