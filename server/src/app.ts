@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { cappedPeer, guardConnections } from "./connectionGuard.js";
 import { corsHeaders, DEFAULT_ORIGINS, registerCors } from "./cors.js";
-import { createJobs, type Jobs } from "./jobs.js";
+import { createJobs, type Jobs, RECIPIENT_PAGE } from "./jobs.js";
 import { type Clock, systemClock } from "./lib/clock.js";
 import { fail, messages } from "./lib/errors.js";
 import { createLogger, type Logger } from "./lib/log.js";
@@ -88,9 +88,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     options.webPush,
     options.pushes,
   );
-  const jobs = createJobs(options.store, outbox, clock, logger);
   app.decorate("outbox", outbox);
-  app.decorate("jobs", jobs);
 
   let closing = false;
   let draining = false;
@@ -120,6 +118,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     options.live,
   );
   app.decorate("live", live);
+  const jobs = createJobs(options.store, outbox, clock, logger, RECIPIENT_PAGE, live.publish);
+  app.decorate("jobs", jobs);
   registerProtocol(app, {
     store: options.store,
     identity: options.identity,
