@@ -56,7 +56,7 @@ describe("settings drawn whole: the evening sheet, the switch, the name prompt",
       await page.setViewportSize(size);
       const row = page.getByRole("button", { name: /^저녁 마음 체크/ });
       const sheet = page.getByRole("dialog", { name: "저녁 마음 체크" });
-      const current = sheet.locator("[aria-current=true]");
+      const current = sheet.locator("[aria-checked=true]");
       await row.click();
       await sheet.waitFor();
       if ((await current.textContent()) !== slot) {

@@ -1,6 +1,7 @@
-import { Suspense } from "react";
+import { Suspense, useEffect, useRef } from "react";
 import { useWatchController } from "../backend/AppScope";
 import { CrossFade } from "../look/CrossFade";
+import { useOverlays } from "../look/overlays";
 import { LoadingScreen } from "../screens/gates/LoadingScreen";
 import { stageView } from "./stages";
 import { useLaterFonts } from "./useLaterFonts";
@@ -12,10 +13,22 @@ export function StageSwitcher() {
   const controller = useWatchController();
   const view = stageView(controller);
   useLaterFonts(view.key !== "loading");
+  useStageEndsMessages(view.key);
   return (
     // The first screen is there at full strength as soon as it is drawn; later changes fade.
     <CrossFade switchKey={view.key} durationMs={STAGE_FADE_MS} fadeFirstSwitch={false}>
       <Suspense fallback={<LoadingScreen />}>{view.screen}</Suspense>
     </CrossFade>
   );
+}
+
+/** A message of one stage speaks of its screen: it ends with it, held ones included. */
+function useStageEndsMessages(key: string) {
+  const overlays = useOverlays();
+  const shown = useRef(key);
+  useEffect(() => {
+    if (shown.current === key) return;
+    shown.current = key;
+    overlays.endMessages();
+  }, [key, overlays]);
 }

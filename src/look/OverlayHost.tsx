@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { CHECK_CONNECTION_MESSAGE } from "../backend/callBackend";
+import { BottomMessage } from "./BottomMessage";
 import type { ModalContent, ModalEntry } from "./modalTypes";
 import type { Overlays } from "./overlays";
 import { OverlaysContext } from "./overlays";
@@ -53,27 +54,6 @@ function useModalStack(wanted: boolean, onFailed: () => void): ModalStackView | 
   return loaded ?? modalStack;
 }
 
-/** Marks a screen's bottom action area; bottom messages show above it. */
-export const BOTTOM_ACTIONS = "data-bottom-actions";
-const TOAST_GAP = 8;
-// The screen under a message may change while it shows (a new card): it follows.
-const TOAST_PLACE_MS = 250;
-
-/** The bottom message's distance from the bottom edge: above the shown screen's actions. */
-export function toastOffset(): string {
-  const areas = [...document.querySelectorAll(`[${BOTTOM_ACTIONS}]`)].filter(
-    (element) => element.closest("[inert], [aria-hidden=true]") === null,
-  );
-  const top = Math.min(...areas.map((element) => element.getBoundingClientRect().top));
-  const above = Number.isFinite(top) ? Math.max(0, window.innerHeight - top) : 0;
-  // An action area taller than half the screen (the match card's chips on a small phone)
-  // would lift the message into the middle; then it keeps to the bottom edge. The safe
-  // area counts only where no action area already lies above it.
-  return above > 0 && above <= window.innerHeight / 2
-    ? `${above + TOAST_GAP}px`
-    : `calc(env(safe-area-inset-bottom, 0px) + ${TOAST_GAP}px)`;
-}
-
 export interface OverlayHostProps {
   children: ReactNode;
   /** While true (the app is locked) the modals stop holding on to the focus. */
@@ -82,7 +62,7 @@ export interface OverlayHostProps {
 
 /** Hosts the bottom message and the modal stack that every screen and page shares. */
 export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
-  const [toast, setToast] = useState<{ id: number; message: string; bottom: string } | undefined>();
+  const [toast, setToast] = useState<{ id: number; message: string } | undefined>();
   const [modals, setModals] = useState<ModalEntry[]>([]);
   const nextId = useRef(0);
   // The newest bottom message shown or held; a held one older than it never shows.
@@ -131,7 +111,7 @@ export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
         nextId.current += 1;
         newestToast.current = nextId.current;
         // A new key mounts a new message, so the old one goes at once.
-        setToast({ id: nextId.current, message, bottom: toastOffset() });
+        setToast({ id: nextId.current, message });
       },
       holdToast() {
         nextId.current += 1;
@@ -140,12 +120,18 @@ export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
         return {
           show(message) {
             if (newestToast.current !== place) return;
-            setToast({ id: place, message, bottom: toastOffset() });
+            setToast({ id: place, message });
           },
           clear() {
             if (newestToast.current === place) setToast(undefined);
           },
         };
+      },
+      endMessages() {
+        // Held ones too: what they would say belonged to what is gone.
+        nextId.current += 1;
+        newestToast.current = nextId.current;
+        setToast(undefined);
       },
       async confirmDialog(title, body, confirmLabel) {
         const answer = await openModal<boolean>(
@@ -179,15 +165,8 @@ export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
     const timer = setTimeout(() => {
       setToast((current) => (current?.id === toastId ? undefined : current));
     }, TOAST_MS);
-    const place = setInterval(() => {
-      const bottom = toastOffset();
-      setToast((current) =>
-        current?.id === toastId && current.bottom !== bottom ? { ...current, bottom } : current,
-      );
-    }, TOAST_PLACE_MS);
     return () => {
       clearTimeout(timer);
-      clearInterval(place);
     };
   }, [toastId]);
 
@@ -221,11 +200,7 @@ export function OverlayHost({ children, suspended = false }: OverlayHostProps) {
       )}
       {toast !== undefined && (
         // A new key mounts a new message, which grows in again.
-        <div key={toast.id} className="dm-toast" style={{ bottom: toast.bottom }}>
-          <div className="dm-toast-body" role="alert">
-            <div className="dm-toast-message">{toast.message}</div>
-          </div>
-        </div>
+        <BottomMessage key={toast.id} message={toast.message} />
       )}
     </OverlaysContext.Provider>
   );

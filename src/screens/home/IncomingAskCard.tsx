@@ -2,7 +2,6 @@ import { GlowPulse } from "../../art/GlowPulse";
 import { MoonEmblem } from "../../art/MoonEmblem";
 import { PrimaryButton, SecondaryButton } from "../../look/buttons";
 import { FOCUS_FIRST } from "../../look/focus";
-import { BOTTOM_ACTIONS } from "../../look/OverlayHost";
 import { palette } from "../../look/palette";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { centred, centredGroup } from "./cardStyles";
@@ -39,7 +38,7 @@ export function IncomingAskCard({ partnerName, busy, onYes, onNo }: IncomingAskC
           "오늘 밤… 나랑 꼭 붙어 있을래? 🥺🌙"
         </h2>
       </div>
-      <div {...{ [BOTTOM_ACTIONS]: "" }} style={{ paddingBottom: 20 }}>
+      <div style={{ paddingBottom: 20 }}>
         <PrimaryButton label="좋아, 나도 💞" action={onYes} busy={busy} />
         <div style={{ marginTop: 10 }}>
           <SecondaryButton label="오늘은 안고 꿀잠 자자 🧸" action={busy ? undefined : onNo} />

@@ -2,7 +2,6 @@ import { CANNED_LINES } from "../../../common/wire";
 import { KissAnimation } from "../../art/KissAnimation";
 import type { AppController } from "../../backend/AppController";
 import { PlainButton } from "../../look/buttons";
-import { BOTTOM_ACTIONS } from "../../look/OverlayHost";
 import { palette } from "../../look/palette";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { centred, centredGroup } from "./cardStyles";
@@ -50,7 +49,7 @@ export function MatchCard({ controller, busy, onWhisper, onDecline }: MatchCardP
           </div>
         )}
       </div>
-      <div {...{ [BOTTOM_ACTIONS]: "" }} style={{ paddingBottom: 16 }}>
+      <div style={{ paddingBottom: 16 }}>
         <p
           style={{
             ...bodyStyle({ size: 13, color: palette.textMuted }),

@@ -5,7 +5,6 @@ import { MoonEmblem } from "../../art/MoonEmblem";
 import type { AppController } from "../../backend/AppController";
 import { PrimaryButton, SecondaryButton } from "../../look/buttons";
 import { FOCUS_FIRST, LIGHT_RING } from "../../look/focus";
-import { BOTTOM_ACTIONS } from "../../look/OverlayHost";
 import { palette } from "../../look/palette";
 import { bodyStyle, titleStyle } from "../../look/text";
 import { useFitInCircle } from "../../look/useFitInside";
@@ -136,7 +135,7 @@ export function SignalCard({ controller, busy, onSwitch, onAsk }: SignalCardProp
           {side.explanation}
         </p>
       </div>
-      <div {...{ [BOTTOM_ACTIONS]: "" }} style={{ paddingBottom: 20 }}>
+      <div style={{ paddingBottom: 20 }}>
         {signalOn ? (
           <>
             {myAskPending(controller.ask) ? (

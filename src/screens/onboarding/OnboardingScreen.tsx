@@ -4,7 +4,6 @@ import { config } from "../../config";
 import { PrimaryButton, TextButton } from "../../look/buttons";
 import { onEnterKey } from "../../look/enterKey";
 import { Field } from "../../look/Field";
-import { BOTTOM_ACTIONS } from "../../look/OverlayHost";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
@@ -105,7 +104,7 @@ export function OnboardingScreen() {
         </div>
         {/* Takes the height left over, never less than the gap above the button. */}
         <div style={{ flex: 1, minHeight: 24 }} />
-        <div {...{ [BOTTOM_ACTIONS]: "" }} style={{ display: "flex", flexDirection: "column" }}>
+        <div style={{ display: "flex", flexDirection: "column" }}>
           <PrimaryButton label="시작하기" action={() => void startAction()} busy={busy} />
           <div style={{ marginTop: 12, display: "flex", flexDirection: "column" }}>
             <TextButton

@@ -6,7 +6,6 @@ import { PrimaryButton, SecondaryButton } from "../../look/buttons";
 import { focusElement, focusIsLost } from "../../look/focus";
 import { IconButton } from "../../look/IconButton";
 import { Icon, TUNE_ICON } from "../../look/icons";
-import { BOTTOM_ACTIONS } from "../../look/OverlayHost";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
@@ -140,7 +139,7 @@ export function PairingScreen() {
           </>
         )}
         <div style={{ flex: 1 }} />
-        <div {...{ [BOTTOM_ACTIONS]: "" }} style={{ display: "flex", flexDirection: "column" }}>
+        <div style={{ display: "flex", flexDirection: "column" }}>
           <PrimaryButton
             label={look.primaryLabel}
             action={primaryActions[look.primary]}
