@@ -1,10 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
-import { chunkGroups } from "./build/chunks.ts";
-import { shippedFonts } from "./build/fonts.ts";
-import { preconnectStartOrigins } from "./build/preconnect.ts";
-import { preloadStart } from "./build/preload.ts";
-import { installableApp } from "./build/pwa.ts";
+import { chunkGroups } from "./plugins/chunks.ts";
+import { shippedFonts } from "./plugins/fonts.ts";
+import { preconnectStartOrigins } from "./plugins/preconnect.ts";
+import { preloadStart } from "./plugins/preload.ts";
+import { installableApp } from "./plugins/pwa.ts";
 import { releaseBuildProblem } from "./src/config/releaseCheck.ts";
 
 export default defineConfig(({ command, mode }) => {

@@ -1,5 +1,4 @@
-// The types of the values the app and the server share (wire.js); the operations' requests
-// and answers are read from their schemas (operations.js).
+// The operations' requests and answers as types, read from their schemas (operations.js).
 
 import type { Static } from "@sinclair/typebox";
 import type {
@@ -23,34 +22,7 @@ export type OperationRequests = { [N in OperationName]: Static<(typeof requests)
 /** What each operation answers as `result`. */
 export type OperationAnswers = { [N in OperationName]: Static<(typeof answers)[N]> };
 
-export interface CannedLine {
-  /** Sent to the backend; the backend stores the matching text. */
-  readonly key: string;
-  readonly text: string;
-}
-
-export const CANNED_LINES: readonly CannedLine[];
-export function lineText(key: string): string | undefined;
-
-export const CHECK_SLOTS: readonly string[];
-export const DEFAULT_CHECK_SLOT: string;
-export function isHalfHourSlot(text: string): boolean;
-
-export const INVITE_ALPHABET: string;
-export const INVITE_CODE_LENGTH: number;
-
-export function isLiveMatch<M extends { readonly cancelled: boolean }>(
-  match: M | null | undefined,
-): match is M;
-
-/** The icons of one notification look (files of the web app, a drawable of the Android app). */
-export interface NoticeIcons {
-  readonly icon: string;
-  readonly badge: string;
-  readonly androidIcon: string;
-}
-
-export const NOTICE_LOOKS: {
-  readonly hidden: NoticeIcons & { readonly title: string; readonly body: string };
-  readonly shown: NoticeIcons;
-};
+/** The data argument of a call: left out only where the operation takes nothing. */
+export type PayloadArgs<N extends OperationName> = keyof OperationRequests[N] extends never
+  ? [payload?: Record<string, never>]
+  : [payload: OperationRequests[N]];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { TOOLKIT_CHUNK } from "../build/chunks";
+import { TOOLKIT_CHUNK } from "../plugins/chunks";
 import { parseSeen, seenProbe } from "../scripts/lib/seen.mjs";
 import { browserForFile, getStack } from "./harness";
 

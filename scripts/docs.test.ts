@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { requests } from "../common/operations.js";
+import { HIDDEN_NOTICE, NOTICE_TEXTS, REFUSALS } from "../common/texts.js";
 import { testSteps } from "./lib/steps.mjs";
 
 // The figures and lists the docs repeat from the code, held to the code.
@@ -77,5 +78,50 @@ describe("docs against the code", () => {
         .map((p) => `${file}: ${p}`),
     );
     expect(missing).toEqual([]);
+  });
+
+  it("the notification table says what the server sends", () => {
+    const backend = read("docs/backend.md");
+    const start = backend.indexOf("| Event (recipient)");
+    expect(start).toBeGreaterThan(-1);
+    const table = backend.slice(start, backend.indexOf("\n\n", start));
+    const rows = [...table.matchAll(/^\| [a-z][^|]*\|([^|]+)\|([^|]+)\|$/gm)].map((m) => ({
+      title: (m[1] ?? "").trim(),
+      body: (m[2] ?? "").trim().replace("the line's text", "{text}"),
+    }));
+    const shown = rows.filter((r) => r.body !== "—");
+    expect(shown).toEqual(Object.values(NOTICE_TEXTS));
+    expect(backend.replace(/\s*\n\s*/g, " ")).toContain(
+      `title "${HIDDEN_NOTICE.title}", body "${HIDDEN_NOTICE.body}"`,
+    );
+  });
+
+  it("every refusal the docs quote is one the server answers", () => {
+    const said = Object.values(REFUSALS).map((r) => (typeof r === "string" ? r : r("\u0000")));
+    const known = (quote: string) => {
+      const start = quote.replace(/\s*…$/, "");
+      return said.some((r) => {
+        const [head = "", tail = ""] = r.split("\u0000");
+        return r.includes("\u0000")
+          ? quote.startsWith(head) && quote.endsWith(tail)
+          : r.startsWith(start);
+      });
+    };
+    const STATUS =
+      /\b(?:INVALID_ARGUMENT|FAILED_PRECONDITION|NOT_FOUND|UNAUTHENTICATED|UNAVAILABLE|RESOURCE_EXHAUSTED|DEADLINE_EXCEEDED|INTERNAL|PERMISSION_DENIED)\b[^"\n|]{0,24}"([^"]+)"/g;
+    const quoted = docs
+      .flatMap((file) =>
+        [
+          ...read(file)
+            .replace(/\s*\n\s*/g, " ")
+            .matchAll(STATUS),
+        ].map((m) => ({
+          file,
+          quote: m[1] ?? "",
+        })),
+      )
+      .filter(({ quote }) => /[가-힣]/.test(quote));
+    expect(quoted.length).toBeGreaterThan(5);
+    expect(quoted.filter(({ quote }) => !known(quote))).toEqual([]);
   });
 });

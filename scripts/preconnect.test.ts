@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { startOrigins } from "../build/preconnect";
+import { startOrigins } from "../plugins/preconnect";
 
 describe("preconnect origins of the first screen", () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type ChunkInfo, chunkFilesOf, startPreloads } from "../build/preload";
+import { type ChunkInfo, chunkFilesOf, startPreloads } from "../plugins/preload";
 
 const chunk = (fileName: string, imports: string[], facadeModuleId?: string): ChunkInfo => ({
   type: "chunk",

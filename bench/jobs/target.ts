@@ -15,14 +15,14 @@ const sinkPort = Number(process.env.SINK_PORT);
 const SLOT_AT = Date.parse("2026-12-20T21:30:00+09:00");
 
 async function seed(store: Store) {
-  await store.query("TRUNCATE couples, users, fcm_tokens, job_runs CASCADE");
+  await store.query("TRUNCATE couples, users, push_tokens, job_runs CASCADE");
   await store.query(
     `INSERT INTO users (uid, name, check_slot, created_at)
      SELECT 'u' || g, '이름', '21:30', 0 FROM generate_series(1, $1) g`,
     [USERS],
   );
   await store.query(
-    "INSERT INTO fcm_tokens (token, uid, updated_at) SELECT 'tok-' || uid, uid, 0 FROM users",
+    "INSERT INTO push_tokens (token, uid, updated_at) SELECT 'tok-' || uid, uid, 0 FROM users",
   );
   await store.exec("ANALYZE");
 }

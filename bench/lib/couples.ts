@@ -12,7 +12,7 @@ export const cachedIdentity: IdentityService = {
 
 /** An empty database with `couples` couples, partners `c<n>a` and `c<n>b`, all paired. */
 export async function seedCouples(store: Store, couples: number, now: number): Promise<void> {
-  await store.query("TRUNCATE couples, users, signals, asks, matches, lines, fcm_tokens CASCADE");
+  await store.query("TRUNCATE couples, users, signals, asks, matches, lines, push_tokens CASCADE");
   await store.query(
     "INSERT INTO couples (id, created_at) SELECT g, $2 FROM generate_series(1, $1) g",
     [couples, now],

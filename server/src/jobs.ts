@@ -1,4 +1,5 @@
 import { Cron } from "croner";
+import { NIGHT_END_HOUR, TIME_ZONE } from "../../common/product.js";
 import { type Clock, halfHourSlot, nightKey } from "./lib/clock.js";
 import type { Logger } from "./lib/log.js";
 import type { Nudge } from "./live/index.js";
@@ -19,7 +20,7 @@ SELECT u.uid, u.hide_content,
                 '[]'::json) AS tokens
 FROM (SELECT uid, hide_content FROM users
       WHERE check_slot = $1 AND uid > $2 ORDER BY uid LIMIT $3) u
-LEFT JOIN fcm_tokens t ON t.uid = u.uid
+LEFT JOIN push_tokens t ON t.uid = u.uid
 GROUP BY u.uid, u.hide_content
 ORDER BY u.uid`;
 
@@ -122,10 +123,10 @@ export function createJobs(
       const guard = (name: string, run: () => Promise<unknown>) => () => {
         run().catch((error: unknown) => log.error({ job: name, err: String(error) }, "job failed"));
       };
-      const options = { timezone: "Asia/Seoul", protect: true } as const;
+      const options = { timezone: TIME_ZONE.name, protect: true } as const;
       crons = [
         new Cron(
-          "0 4 * * *",
+          `0 ${NIGHT_END_HOUR} * * *`,
           options,
           guard("nightCleanup", () => jobs.nightCleanup()),
         ),

@@ -1,13 +1,17 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
+import type { ErrorObject } from "ajv";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { answers, requests } from "../../common/operations.js";
 import { bearer } from "./lib/bearer.js";
 import type { Clock } from "./lib/clock.js";
 import { CallableError, fail, messages } from "./lib/errors.js";
 import { throttledLog } from "./lib/throttle.js";
-import { validRequest } from "./lib/validate.js";
+import { ajv, refusal } from "./lib/validate.js";
 import type { Nudge } from "./live/nudge.js";
 import { nudgesOf } from "./live/nudge.js";
-import type { OpContext, Operation } from "./ops/context.js";
-import { type OperationName, operations } from "./ops/index.js";
+import { type OperationName, operationNames, operations } from "./ops/index.js";
+import type { OpContext, Operation } from "./ops/operation.js";
 import type { IdentityService } from "./services/auth.js";
 import type { Outbox } from "./services/outbox.js";
 import { disabledWebPush, type WebPushSender } from "./services/webPush.js";
@@ -42,6 +46,10 @@ export function sendError(reply: FastifyReply, error: CallableError) {
 export function toCallableError(error: unknown, request: FastifyRequest): CallableError {
   if (error instanceof CallableError) return error;
   const fastifyError = error as Partial<FastifyError>;
+  const operation = request.routeOptions.config.operation;
+  if (fastifyError.validation && fastifyError.validationContext === "body" && operation) {
+    return fail("INVALID_ARGUMENT", refusal(operation, fastifyError.validation as ErrorObject[]));
+  }
   if (typeof fastifyError.statusCode === "number" && fastifyError.statusCode < 500) {
     return fail("INVALID_ARGUMENT", messages.badInput);
   }
@@ -90,7 +98,15 @@ async function databaseAnswers(store: Store): Promise<boolean> {
   }
 }
 
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The operation a route serves; its refusals are worded from its request schema. */
+    operation?: OperationName;
+  }
+}
+
 export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void {
+  app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
   app.setErrorHandler((error, request, reply) => sendError(reply, toCallableError(error, request)));
   app.setNotFoundHandler((_request, reply) =>
     sendError(reply, fail("NOT_FOUND", messages.notFound)),
@@ -113,30 +129,52 @@ export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void
 
   const webPush = deps.webPush ?? disabledWebPush;
   const pushEndpointAccepted = (endpoint: string) => webPush.accepts(endpoint);
-  app.post<{ Params: { operation: string } }>("/:operation", async (request, reply) => {
-    const name = request.params.operation;
-    if (!Object.hasOwn(operations, name)) throw fail("NOT_FOUND", messages.notFound);
+  const callers = new WeakMap<FastifyRequest, string>();
+  // Who calls comes first, then the envelope: a stranger learns nothing of the request's form.
+  const identify = async (request: FastifyRequest) => {
     const token = bearer(request);
-    let uid: string;
     try {
-      uid = (await deps.identity.verify(token)).uid;
+      callers.set(request, (await deps.identity.verify(token)).uid);
     } catch {
       throw fail("UNAUTHENTICATED", messages.notSignedIn);
     }
-    const data = validRequest(name as OperationName, callableData(request.body));
-    const ctx: OpContext = {
-      uid,
-      ip: request.ip,
-      now: deps.clock.now(),
-      store: deps.store,
-      identity: deps.identity,
-      log: request.log,
-      pushEndpointAccepted,
-    };
-    const outcome = await (operations[name as OperationName] as Operation)(ctx, data);
-    await reply.code(200).send({ result: outcome.result ?? null });
-    deps.nudge?.(nudgesOf(outcome));
-    if (outcome.pushes?.length) deps.outbox.dispatch(outcome.pushes);
-    return reply;
-  });
+    // A call without data is a call with nothing in it.
+    request.body = callableData(request.body) ?? {};
+  };
+
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+  const serve = (name: OperationName) => {
+    // Each entry is typed by its own name (the table's `satisfies`); here the name is any.
+    const operation = operations[name] as Operation;
+    routes.post(
+      `/${name}`,
+      {
+        schema: {
+          body: requests[name],
+          response: { 200: Type.Object({ result: answers[name] }) },
+        },
+        config: { operation: name },
+        preValidation: identify,
+      },
+      async (request, reply) => {
+        const uid = callers.get(request);
+        if (uid === undefined) throw fail("UNAUTHENTICATED", messages.notSignedIn);
+        const ctx: OpContext = {
+          uid,
+          ip: request.ip,
+          now: deps.clock.now(),
+          store: deps.store,
+          identity: deps.identity,
+          log: request.log,
+          pushEndpointAccepted,
+        };
+        const outcome = await operation(ctx, request.body);
+        await reply.code(200).send({ result: outcome.result ?? null });
+        deps.nudge?.(nudgesOf(outcome));
+        if (outcome.pushes?.length) deps.outbox.dispatch(outcome.pushes);
+        return reply;
+      },
+    );
+  };
+  for (const name of operationNames) serve(name);
 }

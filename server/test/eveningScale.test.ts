@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { HIDDEN_NOTICE, NOTICE_TEXTS } from "../../common/texts.js";
 import { createJobs } from "../src/jobs.js";
 import { Outbox } from "../src/services/outbox.js";
 import type { PushMessage, PushSender } from "../src/services/push.js";
@@ -72,7 +73,7 @@ describe.each(storeKinds())("the evening check at scale on %s", (kind) => {
       "INSERT INTO users (uid, name, check_slot, created_at) VALUES ('other', '남', '22:00', 0), ('bare', '빈', '21:30', 0)",
     );
     await store.query(
-      `INSERT INTO fcm_tokens (token, uid, updated_at)
+      `INSERT INTO push_tokens (token, uid, updated_at)
        SELECT 'tok-' || uid, uid, 0 FROM users WHERE uid <> 'bare'`,
     );
     const service = flakyService();
@@ -92,13 +93,13 @@ describe.each(storeKinds())("the evening check at scale on %s", (kind) => {
       expect(messages, `user ${i}`).toHaveLength(1);
       expect(messages[0]?.data, `user ${i}`).toEqual({ type: "evening" });
       expect(messages[0]?.notification?.body, `user ${i}`).toBe(
-        i % 4 === 0 ? "오늘 밤, 마음 도르미 열어볼까요? 🌙✨" : "새 소식이 도착했어요 💌",
+        i % 4 === 0 ? NOTICE_TEXTS.evening.body : HIDDEN_NOTICE.body,
       );
     }
     expect(service.delivered.has("tok-other")).toBe(false);
     expect(service.stats().maxInFlight).toBeLessThanOrEqual(CAP);
     expect(service.stats().largest).toBeLessThanOrEqual(500);
-    expect(await store.query("SELECT 1 FROM fcm_tokens WHERE token = 'tok-u00007'")).toEqual([]);
+    expect(await store.query("SELECT 1 FROM push_tokens WHERE token = 'tok-u00007'")).toEqual([]);
     const line = lines.find((l) => l.msg === "evening check sent");
     expect(line).toMatchObject({ recipients: USERS + 1, sent: USERS - 1, dead: 1, failed: 0 });
     expect(Number(line?.retried)).toBeGreaterThan(USERS / 50);

@@ -4,10 +4,12 @@ import { REDEEM_LIMITS } from "../src/ops/redeemLimits.js";
 import { openPostgres } from "../src/store/postgres.js";
 import {
   call,
+  callRow,
   fakeIdentity,
   type Harness,
   harness,
   joinFrom,
+  type OperationCall,
   ok,
   openTestStore,
   postgresUrl,
@@ -84,7 +86,7 @@ describe.each(storeKinds())("hardening on %s", (kind) => {
   it("a deleted account's token is refused everywhere and its row never comes back", async () => {
     await ok(h.app, "gone", "registerUser", { name: "떠남" });
     await ok(h.app, "gone", "deleteAccount");
-    for (const [op, data] of [
+    for (const row of [
       ["getState", {}],
       ["registerUser", { name: "다시" }],
       ["createInvite", {}],
@@ -92,8 +94,10 @@ describe.each(storeKinds())("hardening on %s", (kind) => {
       ["setPrefs", { hideContent: false }],
       ["joinInvite", { code: "ZZZZZZ" }],
       ["setSignal", { on: true }],
-    ] as const) {
-      expect((await call(h.app, "gone", op, data)).body.error?.status, op).toBe("UNAUTHENTICATED");
+    ] satisfies OperationCall[]) {
+      expect((await callRow(h.app, "gone", row)).body.error?.status, row[0]).toBe(
+        "UNAUTHENTICATED",
+      );
     }
     expect(await h.store.query("SELECT 1 FROM users WHERE uid = 'gone'")).toEqual([]);
   });
@@ -106,13 +110,13 @@ describe.each(storeKinds())("hardening on %s", (kind) => {
       status: 200,
       body: { result: null },
     });
-    expect(await h.store.query("SELECT uid FROM fcm_tokens WHERE token = 'tok-owner'")).toEqual([
+    expect(await h.store.query("SELECT uid FROM push_tokens WHERE token = 'tok-owner'")).toEqual([
       { uid: "owner" },
     ]);
     // After the owner deletes the account the device's next identity may register it.
     await ok(h.app, "owner", "deleteAccount");
     await ok(h.app, "thief", "addFcmToken", { token: "tok-owner" });
-    expect(await h.store.query("SELECT uid FROM fcm_tokens WHERE token = 'tok-owner'")).toEqual([
+    expect(await h.store.query("SELECT uid FROM push_tokens WHERE token = 'tok-owner'")).toEqual([
       { uid: "thief" },
     ]);
   });
@@ -158,9 +162,14 @@ describe.skipIf(!postgresUrl())("two instances on one PostgreSQL database", () =
       await ok(one, "twin", "registerUser", { name: "쌍둥이" });
       await ok(two, "twin", "createInvite");
       await ok(one, "twin", "deleteAccount");
-      for (const op of ["getState", "registerUser", "createInvite"]) {
-        const data = op === "registerUser" ? { name: "부활" } : {};
-        expect((await call(two, "twin", op, data)).body.error?.status, op).toBe("UNAUTHENTICATED");
+      for (const row of [
+        ["getState", {}],
+        ["registerUser", { name: "부활" }],
+        ["createInvite", {}],
+      ] satisfies OperationCall[]) {
+        expect((await callRow(two, "twin", row)).body.error?.status, row[0]).toBe(
+          "UNAUTHENTICATED",
+        );
       }
       expect(await second.query("SELECT 1 FROM users WHERE uid = 'twin'")).toEqual([]);
       // Racing a re-registration against the deletion never leaves a row behind.

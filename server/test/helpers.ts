@@ -1,13 +1,19 @@
 import { Writable } from "node:stream";
-import { Ajv } from "ajv";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import pino from "pino";
 import { inject } from "vitest";
 import { answers } from "../../common/operations.js";
+import type {
+  OperationAnswers,
+  OperationName,
+  OperationRequests,
+  PayloadArgs,
+} from "../../common/wire.js";
 import { buildApp } from "../src/app.js";
 import type { Clock } from "../src/lib/clock.js";
 import type { Logger } from "../src/lib/log.js";
+import { ajv } from "../src/lib/validate.js";
 import type { IdentityService } from "../src/services/auth.js";
 import type { PushMessage, PushSender } from "../src/services/push.js";
 import { migrate } from "../src/store/migrate.js";
@@ -141,16 +147,17 @@ export interface Answer {
   body: { result?: unknown; error?: { status: string; message: string } };
 }
 
-export async function call(
+/** Any body to any path, as a hostile or outdated client would send it. */
+export async function callRaw(
   app: FastifyInstance,
   uid: string,
-  operation: string,
+  path: string,
   data: unknown = {},
   remoteAddress?: string,
 ): Promise<Answer> {
   const response = await app.inject({
     method: "POST",
-    url: `/${operation}`,
+    url: `/${path}`,
     ...(remoteAddress === undefined ? {} : { remoteAddress }),
     headers: { authorization: `Bearer uid:${uid}`, "content-type": "application/json" },
     payload: JSON.stringify({ data }),
@@ -158,29 +165,64 @@ export async function call(
   return { status: response.statusCode, body: response.json() };
 }
 
+/** One operation with the data its schema describes. */
+export const call = <N extends OperationName>(
+  app: FastifyInstance,
+  uid: string,
+  operation: N,
+  ...[data]: PayloadArgs<N>
+) => callRaw(app, uid, operation, data);
+
+/** One operation with its data, for tables of calls. */
+export type OperationCall = {
+  [N in OperationName]: readonly [op: N, data: OperationRequests[N]];
+}[OperationName];
+
+/** `call` for a row of such a table. */
+export const callRow = (app: FastifyInstance, uid: string, [op, data]: OperationCall) =>
+  callRaw(app, uid, op, data);
+
 /** A joinInvite from a given address (the inject default is 127.0.0.1). */
 export const joinFrom = (app: FastifyInstance, uid: string, ip: string, code: string) =>
-  call(app, uid, "joinInvite", { code }, ip);
+  callRaw(app, uid, "joinInvite", { code }, ip);
 
-const answerChecks = new Ajv({ allErrors: true });
+// The server's own Ajv, so an answer is held to its schema exactly as requests are.
 const answerFits = Object.fromEntries(
-  Object.entries(answers).map(([name, schema]) => [name, answerChecks.compile(schema)]),
-);
+  Object.entries(answers).map(([name, schema]) => [name, ajv.compile(schema)]),
+) as Record<OperationName, ReturnType<typeof ajv.compile>>;
+
+/** The ways an answer misses its operation's schema; none when it fits. */
+export const answerMisses = (operation: OperationName, result: unknown) => {
+  const fits = answerFits[operation];
+  return fits(result) ? [] : fits.errors;
+};
 
 /** Calls and insists on success with an answer its schema describes; answers the result. */
-export async function ok(app: FastifyInstance, uid: string, operation: string, data: unknown = {}) {
-  const answer = await call(app, uid, operation, data);
+async function succeed(app: FastifyInstance, uid: string, operation: OperationName, data: unknown) {
+  const answer = await callRaw(app, uid, operation, data);
   if (answer.status !== 200) {
     throw new Error(
       `${operation} by ${uid} failed: ${answer.status} ${JSON.stringify(answer.body)}`,
     );
   }
-  const fits = answerFits[operation];
-  if (fits && !fits(answer.body.result)) {
-    throw new Error(`${operation} answered outside its schema: ${JSON.stringify(fits.errors)}`);
+  const misses = answerMisses(operation, answer.body.result);
+  if (misses?.length) {
+    throw new Error(`${operation} answered outside its schema: ${JSON.stringify(misses)}`);
   }
   return answer.body.result;
 }
+
+/** One operation that must succeed; answers its result as the answer schema types it. */
+export const ok = async <N extends OperationName>(
+  app: FastifyInstance,
+  uid: string,
+  operation: N,
+  ...[data]: PayloadArgs<N>
+) => (await succeed(app, uid, operation, data)) as OperationAnswers[N];
+
+/** `ok` for a row of a table of calls. */
+export const okRow = (app: FastifyInstance, uid: string, [op, data]: OperationCall) =>
+  succeed(app, uid, op, data);
 
 export async function state(app: FastifyInstance, uid: string) {
   return (await ok(app, uid, "getState")) as Record<string, unknown> & {
@@ -195,9 +237,10 @@ export async function state(app: FastifyInstance, uid: string) {
 
 /** Registers a and b and pairs them with a's invite code. */
 export async function pair(app: FastifyInstance, a: string, b: string, names = ["지수", "민호"]) {
-  await ok(app, a, "registerUser", { name: names[0], marketing: false });
-  await ok(app, b, "registerUser", { name: names[1], marketing: false });
-  const { code } = (await ok(app, a, "createInvite")) as { code: string };
+  const [nameA = "지수", nameB = "민호"] = names;
+  await ok(app, a, "registerUser", { name: nameA, marketing: false });
+  await ok(app, b, "registerUser", { name: nameB, marketing: false });
+  const { code } = await ok(app, a, "createInvite");
   await ok(app, b, "joinInvite", { code });
 }
 

@@ -1,12 +1,13 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { OperationName } from "../../common/wire.js";
 import { operationNames } from "../src/ops/index.js";
 import { type Harness, harness, ok, pair } from "./helpers.js";
 
 const long = (n: number) => "가".repeat(n);
 
 /** Payloads each operation must refuse with INVALID_ARGUMENT. */
-const hostile: Record<string, unknown[]> = {
+const hostile = {
   getState: [{ x: 1 }, [], "text", 5],
   registerUser: [
     {},
@@ -79,9 +80,9 @@ const hostile: Record<string, unknown[]> = {
     { endpoint: "https://fcm.googleapis.com/fcm/send/x", p256dh: 5, auth: "a" },
     { endpoint: `https://fcm.googleapis.com/${"a".repeat(1100)}`, p256dh: "x", auth: "y" },
   ],
-};
+} satisfies { readonly [N in OperationName]: unknown[] };
 
-const cases = Object.entries(hostile).flatMap(([op, payloads]) =>
+const cases = Object.entries(hostile).flatMap(([op, payloads]: [string, unknown[]]) =>
   payloads.map((data) => ({ op, data, label: `${op} ${JSON.stringify(data).slice(0, 60)}` })),
 );
 
@@ -98,7 +99,7 @@ describe("hostile input", () => {
       "asks",
       "matches",
       "lines",
-      "fcm_tokens",
+      "push_tokens",
     ];
     const out: Record<string, unknown> = {};
     for (const t of tables) out[t] = await h.store.query(`SELECT * FROM ${t} ORDER BY 1`);

@@ -6,7 +6,9 @@ import type { Store } from "../src/store/types.js";
 import {
   fakeIdentity,
   ManualClock,
+  type OperationCall,
   ok,
+  okRow,
   openTestStore,
   pair,
   state,
@@ -55,7 +57,7 @@ describe.each(storeKinds())("the live channel on %s", (kind) => {
   });
 
   // Each step is something the partner's getState shows; the partner must hear of it.
-  const steps: [string, string, string, unknown, string][] = [
+  const steps: [string, string, ...OperationCall, string][] = [
     ["switch-on completing a match", "a", "setSignal", { on: true }, "match"],
     ["a line", "a", "sendLine", { key: "now" }, "line"],
     ["a decline", "a", "cancelTonight", {}, "decline"],
@@ -74,7 +76,7 @@ describe.each(storeKinds())("the live channel on %s", (kind) => {
     if (op === "setSignal") await ok(app, b, "setSignal", { on: true });
     const reader = await live(b);
     const since = reader.events.length;
-    await ok(app, a, op, data);
+    await okRow(app, a, [op, data] as OperationCall);
     const hit = await reader.waitFor(nudgeOf(type), { since });
     expect(JSON.parse(hit.data)).toEqual({ type });
   });

@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CANNED_LINES as cannedLines } from "../../common/wire.js";
+import { CANNED_LINES as cannedLines } from "../../common/product.js";
 import { buildApp } from "../src/app.js";
 import {
   call,
+  callRow,
   fakeIdentity,
   type Harness,
   harness,
   nightRows,
+  type OperationCall,
   ok,
   pair,
   state,
@@ -394,7 +396,7 @@ describe.each(storeKinds())("operations on %s", (kind) => {
     await ok(h.app, a, "deleteAccount");
     expect(await state(h.app, b)).toMatchObject({ paired: false });
     expect(h.deleted).toContain(a);
-    for (const table of ["users", "fcm_tokens", "invites", "signals"]) {
+    for (const table of ["users", "push_tokens", "invites", "signals"]) {
       expect(await h.store.query(`SELECT 1 FROM ${table} WHERE uid = $1`, [a])).toEqual([]);
     }
   });
@@ -419,7 +421,7 @@ describe.each(storeKinds())("operations on %s", (kind) => {
     await ok(h.app, a, "addFcmToken", { token: "dead-token" });
     await ok(h.app, b, "askDirect");
     await h.app.outbox.idle();
-    expect(await h.store.query("SELECT 1 FROM fcm_tokens WHERE token = 'dead-token'")).toEqual([]);
+    expect(await h.store.query("SELECT 1 FROM push_tokens WHERE token = 'dead-token'")).toEqual([]);
   });
 
   it("a third user can read or change nothing of a couple", async () => {
@@ -436,7 +438,7 @@ describe.each(storeKinds())("operations on %s", (kind) => {
       ask: null,
       signalOn: false,
     });
-    const attempts: [string, unknown][] = [
+    const attempts: OperationCall[] = [
       ["setSignal", { on: true }],
       ["answerAsk", { yes: true }],
       ["askDirect", {}],
@@ -444,8 +446,8 @@ describe.each(storeKinds())("operations on %s", (kind) => {
       ["sendLine", { key: "now" }],
       ["unpair", {}],
     ];
-    for (const [op, data] of attempts) {
-      const answer = await call(h.app, c, op, data);
+    for (const row of attempts) {
+      const answer = await callRow(h.app, c, row);
       expect(answer.body.error?.status).toBe("FAILED_PRECONDITION");
     }
     await ok(h.app, c, "setPrefs", { checkSlot: "18:00" });

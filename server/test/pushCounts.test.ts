@@ -71,7 +71,7 @@ describe.each(storeKinds())("the counts of a broadcast on %s", (kind) => {
       [fcmTokens.length + paths.length],
     );
     for (const [i, token] of fcmTokens.entries()) {
-      await store.query("INSERT INTO fcm_tokens (token, uid, updated_at) VALUES ($1, $2, 0)", [
+      await store.query("INSERT INTO push_tokens (token, uid, updated_at) VALUES ($1, $2, 0)", [
         token,
         `u${i + 1}`,
       ]);
@@ -80,7 +80,7 @@ describe.each(storeKinds())("the counts of a broadcast on %s", (kind) => {
       endpoint.answer(path, WEB_ANSWERS[path] ?? 201);
       const keys = endpoint.subscribe(path);
       await store.query(
-        `INSERT INTO fcm_tokens (token, uid, updated_at, kind, p256dh, auth)
+        `INSERT INTO push_tokens (token, uid, updated_at, kind, p256dh, auth)
          VALUES ($1, $2, 0, 'web', $3, $4)`,
         [keys.endpoint, `u${fcmTokens.length + i + 1}`, keys.p256dh, keys.auth],
       );
@@ -107,7 +107,7 @@ describe.each(storeKinds())("the counts of a broadcast on %s", (kind) => {
     );
     expect(endpoint.deliveries.map((d) => d.path).sort()).toEqual([...paths].sort());
     // Refused is not dead: those tokens stay for the next message.
-    const left = await store.query<{ token: string }>("SELECT token FROM fcm_tokens");
+    const left = await store.query<{ token: string }>("SELECT token FROM push_tokens");
     expect(left).toHaveLength(fcmTokens.length + paths.length - 2);
   });
 });

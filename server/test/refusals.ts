@@ -1,3 +1,4 @@
+import type { OperationName } from "../../common/wire.js";
 import type { messages } from "../src/lib/errors.js";
 
 const long = (n: number) => "가".repeat(n);
@@ -6,7 +7,7 @@ const key16 = Buffer.alloc(16, 7).toString("base64url");
 const endpoint = "https://fcm.googleapis.com/fcm/send/abc";
 
 /** Every bad input the server refused before the schemas, with the answer it gave (all 400). */
-export const refusals: [op: string, data: unknown, message: keyof typeof messages][] = [
+export const refusals: [op: OperationName, data: unknown, message: keyof typeof messages][] = [
   ["getState", { x: 1 }, "badInput"],
   ["getState", [], "badInput"],
   ["getState", "text", "badInput"],

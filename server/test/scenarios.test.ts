@@ -1,16 +1,8 @@
-import { Ajv } from "ajv";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { answers } from "../../common/operations.js";
 import { NIGHT_SCENARIOS, type NightView } from "../../common/tonightScenarios.js";
-import type { OperationName } from "../../common/wire.js";
-import { call, type Harness, harness, pair } from "./helpers.js";
+import { answerMisses, call, type Harness, harness, pair } from "./helpers.js";
 
 // The same table runs against the app's stand-in backend (src/test/tonightFixture.test.ts).
-const ajv = new Ajv({ allErrors: true });
-const answerFits = (op: OperationName, result: unknown) => {
-  const validate = ajv.compile(answers[op]);
-  return validate(result) ? [] : validate.errors;
-};
 
 describe("tonight's scenarios on the real operations", () => {
   let h: Harness;
@@ -34,13 +26,13 @@ describe("tonight's scenarios on the real operations", () => {
         continue;
       }
       expect(answer.status, `${step.who} ${step.op} ${JSON.stringify(answer.body)}`).toBe(200);
-      expect(answerFits(step.op, answer.body.result)).toEqual([]);
+      expect(answerMisses(step.op, answer.body.result)).toEqual([]);
       if (step.op === "setSignal") {
         expect(answer.body.result).toEqual({ matched: step.matched ?? false });
       }
     }
     const state = (await call(h.app, uids.me, "getState")).body.result;
-    expect(answerFits("getState", state)).toEqual([]);
+    expect(answerMisses("getState", state)).toEqual([]);
     const { signalOn, match, ask } = state as NightView;
     expect({
       signalOn,

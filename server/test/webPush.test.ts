@@ -82,7 +82,7 @@ describe.each(storeKinds())("web push on %s", (kind) => {
   const tokens = async (uid: string) =>
     (
       await db.store.query<{ token: string; kind: string }>(
-        "SELECT token, kind FROM fcm_tokens WHERE uid = $1 ORDER BY token",
+        "SELECT token, kind FROM push_tokens WHERE uid = $1 ORDER BY token",
         [uid],
       )
     ).map((r) => `${r.kind} ${r.token}`);

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { AppController } from "../backend/AppController";
 import { AppError } from "../backend/AppError";
-import type { CallBackend } from "../backend/records";
+import type { CallBackend } from "../backend/callBackend";
 import { useNavigator } from "../look/navigator";
 import { loadModalStack } from "../look/OverlayHost";
 import { useOverlays } from "../look/overlays";

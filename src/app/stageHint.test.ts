@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { DmStage } from "../backend/records";
+import type { DmStage } from "../backend/state";
 import { ChangeNotifier } from "../lib/notifier";
 import { MemoryPrefs } from "../test/settingsFixture";
 import { keepScreenHint, readScreenHint } from "./stageHint";

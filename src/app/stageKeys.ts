@@ -1,4 +1,4 @@
-import type { DmStage } from "../backend/records";
+import type { DmStage } from "../backend/state";
 
 /**
  * The one name of each stage's screen: the key the cross-fade switches on, and, for a screen

@@ -46,7 +46,8 @@ export async function startUp({
   afterFirstScreen = () => {},
   prefs = devicePrefs(),
 }: StartUpDeps) {
-  // 1. Binding the platform: Capacitor's bridge is in place before any script of ours runs.
+  // 1. Every step's modules, fetched at once (Capacitor's bridge was bound before any script of
+  // ours ran, so nothing waits for the platform).
   const hostedModule = fetchModule(import("../backend/hostedServices"));
   // The lock's setting is read before the first frame: a locked app never shows its screen.
   const lockModule = fetchModule(import("../services/AppLockState"));
@@ -66,21 +67,21 @@ export async function startUp({
     void stagesModule
       .then((m): Promise<unknown> => (hint ? m.loadScreen(hint) : m.loadStageScreens()))
       .catch(() => {});
-    // Between 2 and 3: the lock switch, so the root knows whether to start locked.
+    // 3. The lock switch, so the root knows whether to start locked.
     const { appLockState } = await lockModule;
     await appLockState.loadEnabled();
-    // 3. The one controller, at stage loading.
+    // 4. The one controller, at stage loading.
     const controller = new AppController({
       identity: services.identity,
       callBackend: services.callBackend,
       push: pushService,
       pollIntervalMs: config.pollIntervalMs,
     });
-    // 4. Not awaited, and before the root: sign-in and the first read go out first, and the
+    // 5. Not awaited, and before the root: sign-in and the first read go out first, and the
     // views' scripts (whose toolkit takes the main thread a while to run) arrive and run while
     // they are on the network. The stage is loading from here, so the first frame is the same.
     const started = controller.start();
-    // 5. The root view.
+    // 6. The root view.
     const { RootApp } = await rootModule;
     root.render(createElement(RootApp, { controller, lock: appLockState }));
     const firstScreenDrawn = started.then(afterNextFrame);

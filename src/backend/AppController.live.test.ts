@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeIdentity, FakePush } from "../test/fakes";
 import { AppController, LIVE_POLL_INTERVAL_MS, POLL_INTERVAL_MS } from "./AppController";
-import type { CallBackend } from "./records";
+import type { CallBackend } from "./callBackend";
 
 const READY = { registered: true, name: "민지", partnerName: "지호", paired: true };
 

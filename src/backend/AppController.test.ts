@@ -3,8 +3,8 @@ import type { PushTransport } from "../platform/push";
 import { deferred, FakeIdentity, FakePush } from "../test/fakes";
 import { AppController, POLL_INTERVAL_MS, START_FAILED_MESSAGE } from "./AppController";
 import { AppError } from "./AppError";
+import type { CallBackend, Payload } from "./callBackend";
 import { PushService } from "./PushService";
-import type { CallBackend, Payload } from "./records";
 
 const LIVE = { cancelled: false, lines: [] };
 const paired = (extra: Record<string, unknown> = {}) => ({
@@ -130,7 +130,7 @@ describe("AppController.applyState edge cases", () => {
     {
       name: "a missing checkSlot means no evening check, not the start value",
       state: paired(),
-      expect: (c) => expect(c.checkSlot).toBeUndefined(),
+      expect: (c) => expect(c.checkSlot).toBeNull(),
     },
     {
       name: "missing hideContent reads as true; only false is false",
@@ -302,7 +302,7 @@ describe("AppController actions", () => {
       "registerUser",
       { name: "민지", marketing: true, phone: "01012345678" },
     ],
-    ["setCheckSlot none", (c) => c.setCheckSlot(undefined), "setPrefs", { checkSlot: null }],
+    ["setCheckSlot none", (c) => c.setCheckSlot(null), "setPrefs", { checkSlot: null }],
     ["setCheckSlot", (c) => c.setCheckSlot("22:30"), "setPrefs", { checkSlot: "22:30" }],
     ["setHideContent", (c) => c.setHideContent(false), "setPrefs", { hideContent: false }],
     ["joinInvite", (c) => c.joinInvite(" ab c "), "joinInvite", { code: " ab c " }],

@@ -1,22 +1,17 @@
-import type { OperationName } from "../../common/wire";
-import { isLiveMatch } from "../../common/wire";
+import { isLiveMatch } from "../../common/product";
+import type { OperationName, PayloadArgs } from "../../common/wire";
 import { ChangeNotifier, ValueNotifier } from "../lib/notifier";
 import type { PushToken } from "../platform/push";
 import { AppError } from "./AppError";
+import type { CallBackend } from "./callBackend";
+import type { Identity } from "./identity";
+import type { PushBridge } from "./PushService";
 import { ReadyCheck } from "./readyCheck";
-import type {
-  AskInfo,
-  CallBackend,
-  DmStage,
-  Identity,
-  MatchInfo,
-  PushBridge,
-  Timers,
-} from "./records";
-import { realTimers } from "./records";
-import type { CoupleState } from "./state";
+import type { AskInfo, CoupleState, DmStage, MatchInfo } from "./state";
 import { INITIAL_STATE, parseState } from "./state";
-import { type Call, type PayloadArgs, typedCall } from "./typedCall";
+import type { Timers } from "./timers";
+import { realTimers } from "./timers";
+import { type Call, typedCall } from "./typedCall";
 
 export const START_FAILED_MESSAGE =
   "서버에 연결하지 못했어요. 인터넷을 확인하고 다시 시도해 주세요.";
@@ -76,7 +71,7 @@ export class AppController extends ChangeNotifier {
   get hideContent(): boolean {
     return this.state.hideContent;
   }
-  get checkSlot(): string | undefined {
+  get checkSlot(): string | null {
     return this.state.checkSlot;
   }
   get signalOn(): boolean {
@@ -258,8 +253,8 @@ export class AppController extends ChangeNotifier {
     await this.registerUser(this.name, marketing, phone);
   }
 
-  async setCheckSlot(slot: string | undefined): Promise<void> {
-    await this.act("setPrefs", { checkSlot: slot ?? null });
+  async setCheckSlot(slot: string | null): Promise<void> {
+    await this.act("setPrefs", { checkSlot: slot });
   }
 
   async setHideContent(hide: boolean): Promise<void> {

@@ -1,6 +1,17 @@
-import type { PushTransport } from "../platform/push";
+import type { PushToken, PushTransport } from "../platform/push";
 import { devicePushTransport } from "../platform/push";
-import type { PushActions, PushBridge } from "./records";
+
+export interface PushActions {
+  onMessage: () => void;
+  onOpened: () => void;
+  onToken: (token: PushToken) => Promise<void>;
+}
+
+export interface PushBridge {
+  setUp(actions: PushActions): Promise<void>;
+  /** From a user's gesture: may ask for permission to notify; answers the prompt's settling. */
+  askFromGesture(): Promise<void> | undefined;
+}
 
 export const TOKEN_ATTEMPTS = 6;
 export const TOKEN_RETRY_MS = 3000;

@@ -16,13 +16,12 @@ import { freePort } from "../../scripts/lib/ports.mjs";
 import { startServer } from "../../scripts/lib/stack.mjs";
 import { appErrorOf } from "../test/fakes";
 import { CHECK_CONNECTION_MESSAGE, createCallBackend } from "./callBackend";
-import type { CallBackend } from "./records";
 
 let emulator: AuthEmulator;
 let server: Awaited<ReturnType<typeof startServer>>;
 let app: FirebaseApp;
 let auth: Auth;
-let call: CallBackend;
+let call: ReturnType<typeof createCallBackend>;
 
 beforeAll(async () => {
   const [authPort, serverPort] = [await freePort(), await freePort()];

@@ -1,7 +1,19 @@
 import type { FirebaseApp } from "firebase/app";
 import { FunctionsError, getFunctions, httpsCallableFromURL } from "firebase/functions";
+import type { OperationName } from "../../common/wire";
 import { AppError } from "./AppError";
-import type { CallBackend } from "./records";
+
+/** Payload values the backend accepts: text, bool or nothing. */
+export type Payload = Readonly<Record<string, string | boolean | null | undefined>>;
+
+/**
+ * The channel to one named backend operation: answers the result map as it arrived (an empty
+ * one for anything else) or fails with AppError. Callers go through `typedCall` (./typedCall).
+ */
+export type CallBackend = (
+  name: OperationName,
+  payload?: Payload,
+) => Promise<Record<string, unknown>>;
 
 export const RETRY_LATER_MESSAGE = "잠시 후 다시 시도해 주세요.";
 export const CHECK_CONNECTION_MESSAGE = "인터넷 연결을 확인해 주세요.";
@@ -68,12 +80,15 @@ export interface CallBackendOptions {
   timeoutMs?: number;
 }
 
-/** The one channel to the backend: `{baseUrl}/{name}` over the callable protocol. */
+/**
+ * The one channel to the backend: `{baseUrl}/{name}` over the callable protocol. It carries any
+ * name; the app reaches it as a `CallBackend`, which takes only the contract's.
+ */
 export function createCallBackend({
   app,
   baseUrl,
   timeoutMs = CALL_TIMEOUT_MS,
-}: CallBackendOptions): CallBackend {
+}: CallBackendOptions): (name: string, payload?: Payload) => ReturnType<CallBackend> {
   return async (name, payload) => {
     try {
       // Every call names its full address, so the functions region plays no part.

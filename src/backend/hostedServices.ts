@@ -9,9 +9,10 @@ import {
 } from "firebase/auth";
 import type { AppConfig } from "../config";
 import { atMost } from "../lib/atMost";
+import type { CallBackend } from "./callBackend";
 import { createCallBackend } from "./callBackend";
+import type { Identity } from "./identity";
 import { firebaseIdentity } from "./identity";
-import type { CallBackend, Identity } from "./records";
 
 /** How long start-up waits for a stored sign-in to be restored before going on without it. */
 export const AUTH_RESTORE_TIMEOUT_MS = 10_000;

@@ -1,6 +1,12 @@
 import type { Auth } from "firebase/auth";
 import { signInAnonymously, signOut } from "firebase/auth";
-import type { Identity } from "./records";
+
+/** The hosted identity service as the controller uses it. */
+export interface Identity {
+  hasCurrentUser(): boolean;
+  signInAnonymously(): Promise<void>;
+  signOut(): Promise<void>;
+}
 
 /** The hosted identity service, as the controller sees it. */
 export function firebaseIdentity(auth: Auth): Identity {

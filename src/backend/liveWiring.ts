@@ -26,8 +26,8 @@ export function firebaseLiveAuth(auth: Auth): LiveAuth {
 }
 
 /**
- * Starts the app's live channel, before the controller's start: from then on it says when the
- * controller reads, on start and on each return to the foreground.
+ * Starts the app's live channel, after the controller's start and its first read: from then on
+ * it says when the controller reads again, after that read and on each return to the foreground.
  */
 export function connectLive(controller: AppController, auth: Auth, baseUrl: string): LiveChannel {
   controller.followLive();

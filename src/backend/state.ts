@@ -1,6 +1,23 @@
+import { DEFAULT_CHECK_SLOT } from "../../common/product";
 import type { RegisteredState } from "../../common/wire";
-import { DEFAULT_CHECK_SLOT } from "../../common/wire";
-import type { AskInfo, MatchInfo, WhisperLine } from "./records";
+
+export type DmStage = "loading" | "error" | "needsName" | "needsPartner" | "ready";
+
+export interface WhisperLine {
+  readonly mine: boolean;
+  readonly text: string;
+}
+
+export interface MatchInfo {
+  readonly cancelled: boolean;
+  readonly cancelledByMe: boolean;
+  readonly lines: readonly WhisperLine[];
+}
+
+export interface AskInfo {
+  readonly fromMe: boolean;
+  readonly answeredNo: boolean;
+}
 
 /** A state answer that breaks a type rule; deliberately not an AppError. */
 export class StateShapeError extends Error {
@@ -15,7 +32,8 @@ export interface CoupleState {
   readonly name: string;
   readonly marketingAgreed: boolean;
   readonly hideContent: boolean;
-  readonly checkSlot: string | undefined;
+  /** The evening check's time; null for none, as the wire has it. */
+  readonly checkSlot: string | null;
   readonly signalOn: boolean;
   readonly partnerName: string;
   readonly match: MatchInfo | undefined;
@@ -94,7 +112,7 @@ export function parseState(s: RawState): ParsedState {
     name: optionalText(s, "name") ?? "",
     marketingAgreed: s.marketingAgreed === true,
     hideContent: s.hideContent !== false,
-    checkSlot: optionalText(s, "checkSlot"),
+    checkSlot: optionalText(s, "checkSlot") ?? null,
     signalOn: s.signalOn === true,
     partnerName: optionalText(s, "partnerName") ?? "",
     match,

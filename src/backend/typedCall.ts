@@ -1,10 +1,5 @@
-import type { OperationAnswers, OperationName, OperationRequests } from "../../common/wire";
-import type { CallBackend, Payload } from "./records";
-
-/** The data argument: left out only where the operation takes nothing. */
-export type PayloadArgs<N extends OperationName> = keyof OperationRequests[N] extends never
-  ? [payload?: Record<string, never>]
-  : [payload: OperationRequests[N]];
+import type { OperationAnswers, OperationName, PayloadArgs } from "../../common/wire";
+import type { CallBackend, Payload } from "./callBackend";
 
 /** An answer as it arrives: the contract's names, the values not yet checked. */
 export type Arrived<T> = T extends object ? { readonly [K in keyof T]?: unknown } : unknown;

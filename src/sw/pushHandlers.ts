@@ -1,4 +1,4 @@
-import { NOTICE_LOOKS } from "../../common/wire";
+import { NOTICE_LOOKS } from "../../common/product";
 import { SW_OPENED, SW_PUSHED } from "../platform/push/webTransport";
 
 /** What the server sends (server/src/services/webPush.ts): the kind, and the look of a visible message. */

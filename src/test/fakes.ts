@@ -1,15 +1,13 @@
+import type { OperationName } from "../../common/wire";
 import { AppError } from "../backend/AppError";
-import type {
-  CallBackend,
-  Identity,
-  Payload,
-  PushActions,
-  PushBridge,
-  Timers,
-} from "../backend/records";
+import type { CallBackend, Payload } from "../backend/callBackend";
+import type { Identity } from "../backend/identity";
+import type { PushActions, PushBridge } from "../backend/PushService";
+import type { Timers } from "../backend/timers";
 
+/** One call a stand-in backend saw, in the channel's terms. */
 export interface RecordedCall {
-  name: string;
+  name: OperationName;
   payload: Payload | undefined;
 }
 

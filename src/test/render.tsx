@@ -6,7 +6,7 @@ import type { ReactElement, ReactNode } from "react";
 import { PageNavigator } from "../app/PageNavigator";
 import { AppController } from "../backend/AppController";
 import { AppScope } from "../backend/AppScope";
-import type { CallBackend } from "../backend/records";
+import type { CallBackend } from "../backend/callBackend";
 import { BackActions, BackActionsContext } from "../look/backActions";
 import { LookProvider } from "../look/LookProvider";
 import { loadModalStack, OverlayHost } from "../look/OverlayHost";

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { useEffect } from "react";
 import { AppError } from "../backend/AppError";
-import type { CallBackend, Payload } from "../backend/records";
+import type { CallBackend, Payload } from "../backend/callBackend";
 import { config } from "../config";
 import { useNavigator } from "../look/navigator";
 import type { Authenticator, AuthPrompt } from "../platform/authenticator";

@@ -41,4 +41,10 @@ describe("the stand-in backend follows tonight's scenarios", () => {
       ask: state.ask ?? null,
     }).toEqual(me);
   });
+
+  it("answers no operation the contract lacks", async () => {
+    const backend = new FakeTonightBackend();
+    // @ts-expect-error a name outside the contract does not compile either
+    await expect(backend.call("setSignl")).rejects.toThrow('no operation "setSignl"');
+  });
 });

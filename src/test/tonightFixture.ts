@@ -1,6 +1,16 @@
-import { isLiveMatch, lineText } from "../../common/wire";
+import { isLiveMatch, lineText } from "../../common/product";
+import { REFUSALS } from "../../common/texts";
+import type { Who } from "../../common/tonightScenarios";
+import type {
+  OperationAnswers,
+  OperationName,
+  OperationRequests,
+  PayloadArgs,
+} from "../../common/wire";
 import { AppError } from "../backend/AppError";
-import type { CallBackend, Payload } from "../backend/records";
+import type { CallBackend } from "../backend/callBackend";
+import type { Arrived } from "../backend/typedCall";
+import type { RecordedCall } from "./fakes";
 
 interface FakeLine {
   mine: boolean;
@@ -17,15 +27,17 @@ export interface FakeNight {
   ask: { fromMe: boolean; answer: "no" | null } | undefined;
 }
 
-const ALREADY_MATCHED = "오늘 밤은 이미 마음이 통했어요 💞";
-const NO_ASK = "답할 물음이 없어요. 화면을 새로 고쳐 주세요.";
-const NO_MATCH = "오늘 밤은 아직 통하지 않았어요.";
-const BAD_KEY = "보낼 수 없는 귓속말이에요.";
+/** What the channel hands back for an operation: its answer's keys, `{}` for one answering null. */
+type Answered<N extends OperationName> = OperationAnswers[N] extends null
+  ? Record<string, never>
+  : Arrived<OperationAnswers[N]>;
 
-export interface RecordedCall {
-  name: string;
-  payload: Payload | undefined;
-}
+/** One handler per operation, from either side. */
+type Handlers = {
+  readonly [N in OperationName]: (payload: OperationRequests[N], who: Who) => Answered<N>;
+};
+
+const done = (): Record<string, never> => ({});
 
 /**
  * A stand-in for one partner's view of the backend with tonight's rules as the server has
@@ -34,8 +46,8 @@ export interface RecordedCall {
 export class FakeTonightBackend {
   night: FakeNight;
   readonly calls: RecordedCall[] = [];
-  private readonly failures = new Map<string, string>();
-  private readonly holds = new Map<string, Promise<void>>();
+  private readonly failures = new Map<OperationName, string>();
+  private readonly holds = new Map<OperationName, Promise<void>>();
 
   constructor(night: Partial<FakeNight> = {}) {
     this.night = {
@@ -66,12 +78,12 @@ export class FakeTonightBackend {
   }
 
   /** The next call of `name` fails with an AppError carrying `message`. */
-  failNext(name: string, message: string): void {
+  failNext(name: OperationName, message: string): void {
     this.failures.set(name, message);
   }
 
   /** Calls of `name` wait until the answered function is called. */
-  hold(name: string): () => void {
+  hold(name: OperationName): () => void {
     let release = () => {};
     this.holds.set(
       name,
@@ -98,12 +110,26 @@ export class FakeTonightBackend {
       this.failures.delete(name);
       throw new AppError(failure);
     }
-    return this.perform(name, payload ?? {});
+    return this.perform(name, (payload ?? {}) as OperationRequests[typeof name], "me") as Record<
+      string,
+      unknown
+    >;
   };
 
   /** The partner's side of tonight: what the partner's own calls would change. */
-  partner(name: string, payload: Payload = {}): Record<string, unknown> {
-    return this.perform(name, payload, "partner");
+  partner<N extends OperationName>(name: N, ...[payload]: PayloadArgs<N>): Answered<N> {
+    return this.perform(name, (payload ?? {}) as OperationRequests[N], "partner");
+  }
+
+  private perform<N extends OperationName>(
+    name: N,
+    payload: OperationRequests[N],
+    who: Who,
+  ): Answered<N> {
+    if (!Object.hasOwn(this.handlers, name)) throw new Error(`no operation "${name}"`);
+    // The table holds one handler per name; indexing it by a generic name loses that pairing.
+    const handler = this.handlers[name] as unknown as Handlers[N];
+    return handler(payload, who);
   }
 
   private liveMatch(): boolean {
@@ -117,56 +143,59 @@ export class FakeTonightBackend {
   }
 
   // The server's rules for tonight, from either side (the table in common/tonightScenarios.ts
-  // runs against both).
-  private perform(
-    name: string,
-    payload: Payload,
-    who: "me" | "partner" = "me",
-  ): Record<string, unknown> {
-    const night = this.night;
-    const mine = who === "me";
-    switch (name) {
-      case "getState":
-        return this.state();
-      case "setSignal": {
-        const on = payload.on === true;
-        if (mine) night.signalOn = on;
-        else night.partnerSignalOn = on;
-        if (on && night.signalOn && night.partnerSignalOn && !this.liveMatch()) {
-          this.startMatch();
-          return { matched: true };
-        }
-        return { matched: false };
+  // runs against both); what is not tonight's is answered as done and changes nothing here.
+  private readonly handlers = {
+    getState: () => this.state(),
+    registerUser: done,
+    createInvite: () => ({ code: "K7M2QX" }),
+    joinInvite: done,
+    setSignal: ({ on }, who) => {
+      const night = this.night;
+      if (who === "me") night.signalOn = on;
+      else night.partnerSignalOn = on;
+      if (on && night.signalOn && night.partnerSignalOn && !this.liveMatch()) {
+        this.startMatch();
+        return { matched: true };
       }
-      case "askDirect": {
-        if (this.liveMatch()) throw new AppError(ALREADY_MATCHED);
-        const pending = night.ask?.answer === null ? night.ask : undefined;
-        if (pending && pending.fromMe !== mine) this.startMatch();
-        else night.ask = { fromMe: mine, answer: null };
-        return {};
+      return { matched: false };
+    },
+    askDirect: (_, who) => {
+      const night = this.night;
+      if (this.liveMatch()) throw new AppError(REFUSALS.alreadyMatched);
+      const pending = night.ask?.answer === null ? night.ask : undefined;
+      if (pending && pending.fromMe !== (who === "me")) this.startMatch();
+      else night.ask = { fromMe: who === "me", answer: null };
+      return {};
+    },
+    answerAsk: ({ yes }, who) => {
+      const ask = this.night.ask;
+      if (!ask || ask.fromMe === (who === "me") || ask.answer !== null) {
+        throw new AppError(REFUSALS.noAsk);
       }
-      case "answerAsk": {
-        const ask = night.ask;
-        if (!ask || ask.fromMe === mine || ask.answer !== null) throw new AppError(NO_ASK);
-        if (payload.yes === true) this.startMatch();
-        else ask.answer = "no";
-        return {};
-      }
-      case "cancelTonight":
-        if (!night.match || !this.liveMatch()) throw new AppError(NO_MATCH);
-        night.match = { ...night.match, cancelled: true, cancelledByMe: mine };
-        night.signalOn = false;
-        night.partnerSignalOn = false;
-        return {};
-      case "sendLine": {
-        const text = lineText(String(payload.key));
-        if (text === undefined) throw new AppError(BAD_KEY);
-        if (!night.match || !this.liveMatch()) throw new AppError(NO_MATCH);
-        night.match.lines.push({ mine, text, at: Date.now() });
-        return {};
-      }
-      default:
-        return {};
-    }
-  }
+      if (yes) this.startMatch();
+      else ask.answer = "no";
+      return {};
+    },
+    cancelTonight: (_, who) => {
+      const night = this.night;
+      if (!night.match || !this.liveMatch()) throw new AppError(REFUSALS.noMatch);
+      night.match = { ...night.match, cancelled: true, cancelledByMe: who === "me" };
+      night.signalOn = false;
+      night.partnerSignalOn = false;
+      return {};
+    },
+    sendLine: ({ key }, who) => {
+      const night = this.night;
+      const text = lineText(key);
+      if (text === undefined) throw new AppError(REFUSALS.badKey);
+      if (!night.match || !this.liveMatch()) throw new AppError(REFUSALS.noMatch);
+      night.match.lines.push({ mine: who === "me", text, at: Date.now() });
+      return {};
+    },
+    setPrefs: done,
+    unpair: done,
+    deleteAccount: done,
+    addFcmToken: done,
+    addWebPush: done,
+  } satisfies Handlers;
 }

@@ -1,3 +1,5 @@
+import { NIGHT_END_HOUR, TIME_ZONE } from "../../../common/product.js";
+
 export interface Clock {
   now(): number;
 }
@@ -5,16 +7,15 @@ export interface Clock {
 export const systemClock: Clock = { now: () => Date.now() };
 
 const HOUR = 3_600_000;
-/** Seoul is UTC+9 all year; a night ends at 04:00 there. */
-const SEOUL_OFFSET = 9 * HOUR;
-const NIGHT_END = 4 * HOUR;
+const SEOUL_OFFSET = TIME_ZONE.utcOffsetHours * HOUR;
+const NIGHT_END = NIGHT_END_HOUR * HOUR;
 
 const DAY = 24 * HOUR;
 
 // Every poll asks for tonight's key; formatting a date each time showed up in profiles.
 let night = { from: 0, until: 0, key: "" };
 
-/** The night a moment belongs to: the Seoul calendar date of (t - 4 h), as YYYY-MM-DD. */
+/** The night a moment belongs to: the Seoul calendar date of (t - the night's end), as YYYY-MM-DD. */
 export function nightKey(ms: number): string {
   if (ms >= night.from && ms < night.until) return night.key;
   const shifted = ms + SEOUL_OFFSET - NIGHT_END;

@@ -1,8 +1,8 @@
 import { Ajv, type ErrorObject } from "ajv";
 import { requests } from "../../../common/operations.js";
-import type { OperationName, OperationRequests } from "../../../common/wire.js";
-import { isHalfHourSlot } from "../../../common/wire.js";
-import { fail, messages } from "./errors.js";
+import { isHalfHourSlot } from "../../../common/product.js";
+import type { OperationName } from "../../../common/wire.js";
+import { messages } from "./errors.js";
 
 /** Characters as the user counts them (code points, not UTF-16 units). */
 export const charCount = (s: string) => Array.from(s).length;
@@ -63,10 +63,11 @@ const FORMATS: Record<string, { rule: (s: string) => boolean; message: MessageKe
   auth: { rule: base64url(16), message: "badToken" },
 };
 
-// UTF-16 lengths, as the limits were always counted; every error, so the first field in the
-// schema's order decides the sentence.
+// The one Ajv of the server: Fastify validates every request with it, and the tests check
+// answers with it. UTF-16 lengths, as the limits were always counted; every error, so the first
+// field in the schema's order decides the sentence.
 // (Ajv calls the option deprecated but honours it; that one notice is dropped.)
-const ajv = new Ajv({
+export const ajv = new Ajv({
   allErrors: true,
   unicode: false,
   logger: {
@@ -95,7 +96,8 @@ const formatOf = (field: FieldSchema): string | undefined =>
   field.format ?? field.anyOf?.map(formatOf).find((f) => f !== undefined);
 
 /** The sentence for a refused request: a malformed whole or a missing key is "bad input". */
-function refusal(schema: RequestSchema, errors: readonly ErrorObject[]): string {
+export function refusal(name: OperationName, errors: readonly ErrorObject[]): string {
+  const schema = requests[name] as RequestSchema;
   if (errors.some((e) => e.instancePath === "" && e.keyword !== "required")) {
     return messages.badInput;
   }
@@ -111,22 +113,4 @@ function refusal(schema: RequestSchema, errors: readonly ErrorObject[]): string 
     if (bad) return messages[FORMATS[formatOf(field) ?? ""]?.message ?? "badInput"];
   }
   return messages.badInput;
-}
-
-const validators = Object.fromEntries(
-  Object.entries(requests).map(([name, schema]) => [name, ajv.compile(schema)]),
-) as Record<OperationName, ReturnType<typeof ajv.compile>>;
-
-/** The call's data as its operation takes it, or a Korean INVALID_ARGUMENT. */
-export function validRequest<N extends OperationName>(
-  name: N,
-  data: unknown,
-): OperationRequests[N] {
-  // A call without data is a call with nothing in it.
-  const value = data === undefined || data === null ? {} : data;
-  const validate = validators[name];
-  if (!validate(value)) {
-    throw fail("INVALID_ARGUMENT", refusal(requests[name] as RequestSchema, validate.errors ?? []));
-  }
-  return value as OperationRequests[N];
 }

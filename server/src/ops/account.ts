@@ -2,8 +2,9 @@ import { fail, messages } from "../lib/errors.js";
 import { cleanName } from "../lib/validate.js";
 import type { PushJob } from "../services/outbox.js";
 import { lockUid, markDeleted, refuseIfDeleted } from "../store/deletedUsers.js";
-import { findUser, type Operation } from "./context.js";
+import { findUser } from "./couple.js";
 import { retireInvites } from "./invites.js";
+import type { Operation } from "./operation.js";
 import { forgetFailures, lockRedeems } from "./redeemLimits.js";
 
 const MAX_TOKENS_PER_USER = 5;
@@ -81,9 +82,9 @@ export const addFcmToken: Operation<"addFcmToken"> = async (ctx, input) => {
     // must not take over their notifications. A device that changed identity through
     // deleteAccount finds its token free again (it went with the old user's row).
     const rows = await tx.query<{ uid: string }>(
-      `INSERT INTO fcm_tokens (token, uid, updated_at) VALUES ($1, $2, $3)
+      `INSERT INTO push_tokens (token, uid, updated_at) VALUES ($1, $2, $3)
        ON CONFLICT (token) DO UPDATE SET updated_at = EXCLUDED.updated_at
-       WHERE fcm_tokens.uid = EXCLUDED.uid
+       WHERE push_tokens.uid = EXCLUDED.uid
        RETURNING uid`,
       [input.token, ctx.uid, ctx.now],
     );
@@ -92,8 +93,8 @@ export const addFcmToken: Operation<"addFcmToken"> = async (ctx, input) => {
       return;
     }
     await tx.query(
-      `DELETE FROM fcm_tokens WHERE uid = $1 AND token NOT IN (
-         SELECT token FROM fcm_tokens WHERE uid = $1 ORDER BY updated_at DESC, token LIMIT $2)`,
+      `DELETE FROM push_tokens WHERE uid = $1 AND token NOT IN (
+         SELECT token FROM push_tokens WHERE uid = $1 ORDER BY updated_at DESC, token LIMIT $2)`,
       [ctx.uid, MAX_TOKENS_PER_USER],
     );
   });

@@ -1,8 +1,8 @@
 import type { OperationName } from "../../../common/wire.js";
 import { addFcmToken, deleteAccount, registerUser, setPrefs, unpair } from "./account.js";
-import type { Operation } from "./context.js";
 import { createInvite, joinInvite } from "./invites.js";
 import { answerAsk, askDirect, cancelTonight, sendLine, setSignal } from "./night.js";
+import type { Operation } from "./operation.js";
 import { getState } from "./state.js";
 import { addWebPush } from "./webPush.js";
 

@@ -1,9 +1,10 @@
 import { randomInt } from "node:crypto";
-import { INVITE_ALPHABET, INVITE_CODE_LENGTH } from "../../../common/wire.js";
+import { INVITE_ALPHABET, INVITE_CODE_LENGTH } from "../../../common/product.js";
 import { fail, messages } from "../lib/errors.js";
 import type { Queryable } from "../store/types.js";
 import { addressBlock } from "./addressBlock.js";
-import { findUser, type OpContext, type Operation } from "./context.js";
+import { findUser } from "./couple.js";
+import type { OpContext, Operation } from "./operation.js";
 import {
   checkGuess,
   type Guesser,

@@ -1,9 +1,10 @@
-import { lineText } from "../../../common/wire.js";
+import { lineText } from "../../../common/product.js";
 import { nightKey } from "../lib/clock.js";
 import { fail, messages } from "../lib/errors.js";
 import type { PushJob } from "../services/outbox.js";
 import type { Queryable } from "../store/types.js";
-import { type LockedCouple, lockCouple, type Operation } from "./context.js";
+import { type LockedCouple, lockCouple } from "./couple.js";
+import type { Operation } from "./operation.js";
 
 const MAX_LINES_PER_MATCH = 300;
 

@@ -1,5 +1,6 @@
 import { fail, messages } from "../lib/errors.js";
-import { findUser, type Operation } from "./context.js";
+import { findUser } from "./couple.js";
+import type { Operation } from "./operation.js";
 
 const MAX_SUBSCRIPTIONS_PER_USER = 5;
 
@@ -14,11 +15,11 @@ export const addWebPush: Operation<"addWebPush"> = async (ctx, input) => {
     // As with FCM tokens, a subscription held by another live user stays with that user; the
     // same user may renew its keys. A browser whose identity was deleted finds it free again.
     const rows = await tx.query<{ uid: string }>(
-      `INSERT INTO fcm_tokens (token, uid, updated_at, kind, p256dh, auth)
+      `INSERT INTO push_tokens (token, uid, updated_at, kind, p256dh, auth)
        VALUES ($1, $2, $3, 'web', $4, $5)
        ON CONFLICT (token) DO UPDATE SET updated_at = EXCLUDED.updated_at,
          kind = 'web', p256dh = EXCLUDED.p256dh, auth = EXCLUDED.auth
-       WHERE fcm_tokens.uid = EXCLUDED.uid
+       WHERE push_tokens.uid = EXCLUDED.uid
        RETURNING uid`,
       [input.endpoint, ctx.uid, ctx.now, input.p256dh, input.auth],
     );
@@ -27,8 +28,8 @@ export const addWebPush: Operation<"addWebPush"> = async (ctx, input) => {
       return;
     }
     await tx.query(
-      `DELETE FROM fcm_tokens WHERE uid = $1 AND kind = 'web' AND token NOT IN (
-         SELECT token FROM fcm_tokens WHERE uid = $1 AND kind = 'web'
+      `DELETE FROM push_tokens WHERE uid = $1 AND kind = 'web' AND token NOT IN (
+         SELECT token FROM push_tokens WHERE uid = $1 AND kind = 'web'
          ORDER BY updated_at DESC, token LIMIT $2)`,
       [ctx.uid, MAX_SUBSCRIPTIONS_PER_USER],
     );

@@ -1,4 +1,5 @@
-import { NOTICE_LOOKS } from "../../../common/wire.js";
+import { NOTICE_LOOKS } from "../../../common/product.js";
+import { noticeText } from "../../../common/texts.js";
 import { Limiter } from "../lib/limiter.js";
 import type { Logger } from "../lib/log.js";
 import { throttledLog } from "../lib/throttle.js";
@@ -30,38 +31,15 @@ export interface PushJob {
 }
 
 /** Title and body of a visible notification; undefined for a quiet re-read message. */
-export function noticeText(notice: Notice): { title: string; body: string } | undefined {
-  switch (notice.kind) {
-    case "match":
-      return { title: "통했다! 💞", body: "오늘 밤, 우리 마음이 똑같대요 💞" };
-    case "ask":
-      return {
-        title: `${notice.from}님이 수줍게 물어봤어요 🙈`,
-        body: "오늘 밤… 나랑 꼭 붙어 있을래? 🥺🌙",
-      };
-    case "answerNo":
-      return {
-        title: "도르미",
-        body: `${notice.from}님은 오늘 품에 안겨서 꿀잠 자고 싶대요 🧸 내일은 꼭이래요 💗`,
-      };
-    case "line":
-      return { title: `${notice.from}님의 귓속말 💬`, body: notice.text };
-    case "decline":
-      return {
-        title: "도르미",
-        body: `${notice.from}님이 오늘은 꼭 안고 코- 자재요 🧸 괜찮아요, 내일은 더 꼬옥 💗`,
-      };
-    case "joined":
-      return { title: "도르미", body: `${notice.from}님과 연결됐어요 💞` };
-    case "evening":
-      return { title: "도르미", body: "오늘 밤, 마음 도르미 열어볼까요? 🌙✨" };
-    case "unpaired":
-      return undefined;
-  }
+function noticeLines(notice: Notice) {
+  return noticeText(notice.kind, {
+    ...("from" in notice ? { name: notice.from } : {}),
+    ...("text" in notice ? { text: notice.text } : {}),
+  });
 }
 
 export function buildMessage(notice: Notice, hideContent: boolean): PushMessage {
-  const text = noticeText(notice);
+  const text = noticeLines(notice);
   const data = { type: notice.kind };
   if (!text) return { data };
   if (!hideContent) return { data, notification: { ...text, look: NOTICE_LOOKS.shown } };
@@ -192,7 +170,7 @@ export class Outbox {
     const rows = await this.lookups.run(() =>
       this.store.query<TokenRow & { hide_content: boolean }>(
         `SELECT t.token, t.kind, t.p256dh, t.auth, u.hide_content
-         FROM fcm_tokens t JOIN users u ON u.uid = t.uid
+         FROM push_tokens t JOIN users u ON u.uid = t.uid
          WHERE t.uid = $1`,
         [job.to],
       ),
@@ -211,6 +189,6 @@ export class Outbox {
 
   private async forget(deadTokens: readonly string[]) {
     if (deadTokens.length === 0) return;
-    await this.store.query("DELETE FROM fcm_tokens WHERE token = ANY($1::text[])", [deadTokens]);
+    await this.store.query("DELETE FROM push_tokens WHERE token = ANY($1::text[])", [deadTokens]);
   }
 }

@@ -1,6 +1,6 @@
 import { type App, applicationDefault, deleteApp, initializeApp } from "firebase-admin/app";
 import { type BatchResponse, getMessaging, type MulticastMessage } from "firebase-admin/messaging";
-import type { NoticeIcons } from "../../../common/wire.js";
+import type { NoticeIcons } from "../../../common/product.js";
 
 export interface PushMessage {
   /** Absent for a quiet message that only makes the app re-read its state. */

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { NOTICE_LOOKS } from "../../../common/wire";
+import { NOTICE_LOOKS } from "../../../common/product";
 import { palette } from "../../look/palette";
 import { NOTICE_ICONS, noticeCalls } from "./noticeIcons";
 

@@ -1,4 +1,4 @@
-import { CANNED_LINES } from "../../../common/wire";
+import { CANNED_LINES } from "../../../common/product";
 import { KissAnimation } from "../../art/KissAnimation";
 import type { AppController } from "../../backend/AppController";
 import { PlainButton } from "../../look/buttons";

@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import { useRef } from "react";
+import { NIGHT_END_HOUR } from "../../../common/product";
 import { GlowPulse } from "../../art/GlowPulse";
 import { MoonEmblem } from "../../art/MoonEmblem";
 import type { AppController } from "../../backend/AppController";
@@ -164,12 +165,12 @@ export function SignalCard({ controller, busy, onSwitch, onAsk }: SignalCardProp
               />
             </div>
             <p style={{ ...bodyStyle({ size: 12, color: palette.textMuted }), ...centred }}>
-              새벽 4시가 되면 스르륵 꺼져요 🌙
+              {`새벽 ${NIGHT_END_HOUR}시가 되면 스르륵 꺼져요 🌙`}
             </p>
           </>
         ) : (
           <p style={{ ...bodyStyle({ size: 12, color: palette.textMuted }), ...centred }}>
-            신호는 새벽 4시에 스르륵 꺼지고, 혼자 누른 기록은 남지 않아요 🌙
+            {`신호는 새벽 ${NIGHT_END_HOUR}시에 스르륵 꺼지고, 혼자 누른 기록은 남지 않아요 🌙`}
           </p>
         )}
       </div>

@@ -1,4 +1,4 @@
-import type { WhisperLine } from "../../backend/records";
+import type { WhisperLine } from "../../backend/state";
 import { palette, withOpacity } from "../../look/palette";
 import { bodyStyle } from "../../look/text";
 

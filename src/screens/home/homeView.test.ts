@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { AskInfo, MatchInfo } from "../../backend/records";
+import type { AskInfo, MatchInfo } from "../../backend/state";
 import type { TonightState } from "./homeView";
 import { bannerText, chooseCard, myAskPending, shownLines } from "./homeView";
 

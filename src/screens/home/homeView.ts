@@ -1,6 +1,5 @@
-import { isLiveMatch } from "../../../common/wire";
-import type { AskInfo, WhisperLine } from "../../backend/records";
-import type { CoupleState } from "../../backend/state";
+import { isLiveMatch } from "../../../common/product";
+import type { AskInfo, CoupleState, WhisperLine } from "../../backend/state";
 
 /** What the home screen reads of the controller to pick its card and banner. */
 export type TonightState = Pick<CoupleState, "partnerName" | "signalOn" | "match" | "ask">;

@@ -1,4 +1,4 @@
-import type { DmStage } from "../../backend/records";
+import type { DmStage } from "../../backend/state";
 import type { TonightState } from "./homeView";
 import { bannerKind, bannerOf, chooseCard } from "./homeView";
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppError } from "../../backend/AppError";
-import type { CallBackend } from "../../backend/records";
+import type { CallBackend } from "../../backend/callBackend";
 import { config } from "../../config";
 import type { ShareOutcome, ShareSheet } from "../../platform/share";
 import { deferred } from "../../test/fakes";

@@ -1,4 +1,4 @@
-import { INVITE_CODE_LENGTH } from "../../../common/wire";
+import { INVITE_CODE_LENGTH } from "../../../common/product";
 
 /** The message handed to the share sheet with a fresh code. */
 export function inviteText(code: string, downloadPageUrl: string): string {

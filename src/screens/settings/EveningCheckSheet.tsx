@@ -1,4 +1,5 @@
-import { CHECK_SLOTS } from "../../../common/wire";
+import { CHECK_SLOTS } from "../../../common/product";
+import { NOTICE_TEXTS } from "../../../common/texts";
 import type { Choice } from "./ChoiceSheet";
 import { ChoiceSheet } from "./ChoiceSheet";
 import { CHECK_OFF } from "./checkSlots";
@@ -9,8 +10,8 @@ const choices: Choice[] = [
 ];
 
 export interface EveningCheckSheetProps {
-  /** The slot set when the sheet opened; undefined = no evening check. */
-  current: string | undefined;
+  /** The slot set when the sheet opened; null = no evening check. */
+  current: string | null;
   /** The id the sheet is named by. */
   titleId?: string;
   onPick: (value: string) => void;
@@ -20,9 +21,7 @@ export function EveningCheckSheet({ current, onPick, titleId }: EveningCheckShee
   return (
     <ChoiceSheet
       title="저녁 마음 체크"
-      explanation={
-        '정한 시간에 둘 다에게 똑같이 "오늘 밤, 마음 도르미 열어볼까요? 🌙✨"가 가요. 누가 먼저 눌렀는지는 비밀이에요 🤫'
-      }
+      explanation={`정한 시간에 둘 다에게 똑같이 "${NOTICE_TEXTS.evening.body}"가 가요. 누가 먼저 눌렀는지는 비밀이에요 🤫`}
       choices={choices}
       current={current ?? CHECK_OFF}
       onPick={onPick}

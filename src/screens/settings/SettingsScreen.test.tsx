@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { beforeAll, describe, expect, it } from "vitest";
+import { NOTICE_TEXTS } from "../../../common/texts";
 import { deferred } from "../../test/fakes";
 import {
   CHANNEL_URL,
@@ -180,7 +181,7 @@ describe("evening check sheet", () => {
     expect(await screen.findByRole("heading", { name: "저녁 마음 체크" })).toBeInTheDocument();
     expect(
       screen.getByText(
-        '정한 시간에 둘 다에게 똑같이 "오늘 밤, 마음 도르미 열어볼까요? 🌙✨"가 가요. 누가 먼저 눌렀는지는 비밀이에요 🤫',
+        `정한 시간에 둘 다에게 똑같이 "${NOTICE_TEXTS.evening.body}"가 가요. 누가 먼저 눌렀는지는 비밀이에요 🤫`,
       ),
     ).toBeInTheDocument();
     expect(sheetChoices()).toEqual([

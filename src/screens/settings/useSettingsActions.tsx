@@ -48,7 +48,7 @@ export function useSettingsActions(services: DeviceServices, fields: DeviceField
       <EveningCheckSheet current={current} onPick={close} titleId={titleId} />
     ));
     if (!mounted.current || picked === undefined) return;
-    await run((c) => c.setCheckSlot(picked === CHECK_OFF ? undefined : picked));
+    await run((c) => c.setCheckSlot(picked === CHECK_OFF ? null : picked));
   }
 
   async function changeLock(value: boolean) {

@@ -6,9 +6,9 @@ import {
   isHalfHourSlot,
   isLiveMatch,
   lineText,
-} from "./wire.js";
+} from "./product.js";
 
-describe("wire contract", () => {
+describe("product values", () => {
   it.each([
     [undefined, false],
     [null, false],

@@ -1,5 +1,6 @@
-// The values the app and the server must agree on. Plain JavaScript, so the server's compiled
-// output (server/dist) loads this very file; the types are in wire.d.ts beside it.
+// The product's values the app and the server must agree on. Plain JavaScript, so the server's
+// compiled output (server/dist) loads this very file; the types are in product.d.ts beside it.
+import { HIDDEN_NOTICE } from "./texts.js";
 
 /** Whisper-line keys and the text each one stands for, in display order. */
 export const CANNED_LINES = Object.freeze([
@@ -61,8 +62,7 @@ export function isLiveMatch(match) {
  */
 export const NOTICE_LOOKS = Object.freeze({
   hidden: Object.freeze({
-    title: "알림",
-    body: "새 소식이 도착했어요 💌",
+    ...HIDDEN_NOTICE,
     icon: "/icons/notice-192.png",
     badge: "/icons/notice-badge-96.png",
     androidIcon: "ic_stat_note",
@@ -73,3 +73,9 @@ export const NOTICE_LOOKS = Object.freeze({
     androidIcon: "ic_stat_dormi",
   }),
 });
+
+/** The couple's clock: Seoul, which keeps UTC+9 all year. */
+export const TIME_ZONE = Object.freeze({ name: "Asia/Seoul", utcOffsetHours: 9 });
+
+/** Tonight ends at this hour of the morning (TIME_ZONE): every signal goes off, a new night begins. */
+export const NIGHT_END_HOUR = 4;
