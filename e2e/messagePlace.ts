@@ -42,13 +42,21 @@ const seenInPage = `(() => {
     if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === "hidden") continue;
     // What scrolling boxes hide (a row below the end of a shortened list) is not in sight.
     let top = Math.max(0, r.top), bottom = Math.min(innerHeight, r.bottom);
-    for (let e = box.parentElement; e; e = e.parentElement) {
-      if (getComputedStyle(e).overflowY === "visible") continue;
-      const c = e.getBoundingClientRect();
-      top = Math.max(top, c.top);
-      bottom = Math.min(bottom, c.bottom);
+    for (let e = box.parentElement; e && e !== document.body; e = e.parentElement) {
+      const cs = getComputedStyle(e);
+      if (cs.overflowY !== "visible") {
+        const c = e.getBoundingClientRect();
+        top = Math.max(top, c.top);
+        bottom = Math.min(bottom, c.bottom);
+      }
+      // Nothing above a fixed layer clips it; the page's own box is the screen.
+      if (cs.position === "fixed") break;
     }
     if (bottom - top <= 0) continue;
+    // Drawn over the message (a dialog's button above it in the stacking order) is not covered.
+    const layer = el.closest(".MuiModal-root");
+    const toastZ = Number(getComputedStyle(toast.parentElement).zIndex);
+    if (layer && Number(getComputedStyle(layer).zIndex) > toastZ) continue;
     const w = Math.min(t.right, r.right) - Math.max(t.left, r.left);
     const h = Math.min(t.bottom, bottom) - Math.max(t.top, top);
     if (w <= 0.5 || h <= 0.5) continue;

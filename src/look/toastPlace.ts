@@ -56,6 +56,9 @@ const CONTROLS = [
   "[role=option]",
   "[role=slider]",
   "[role=textbox]",
+  // An open dialog or sheet as a whole: the message, beneath it, would be lost behind it.
+  ".MuiDialog-paper",
+  ".MuiDrawer-paper",
 ].join(", ");
 
 // A field's box is the filled shape around its text, which a person sees as the field; a check
@@ -84,11 +87,20 @@ export function toastObstacles(toast: Element | null): Span[] {
 /** What of `span` its scrolling boxes leave in sight: a row scrolled out of a list is not there. */
 function clippedSpan(element: Element, span: Span): Span {
   let { top, bottom } = span;
-  for (let box = element.parentElement; box !== null; box = box.parentElement) {
-    if (getComputedStyle(box).overflowY === "visible") continue;
-    const clip = box.getBoundingClientRect();
-    top = Math.max(top, clip.top);
-    bottom = Math.min(bottom, clip.bottom);
+  // The page itself scrolls with the screen (and an open modal sets it to hidden); a fixed
+  // layer (a page, a dialog) is clipped by nothing above it.
+  for (
+    let box = element.parentElement;
+    box !== null && box !== document.body && box !== document.documentElement;
+    box = box.parentElement
+  ) {
+    const style = getComputedStyle(box);
+    if (style.overflowY !== "visible") {
+      const clip = box.getBoundingClientRect();
+      top = Math.max(top, clip.top);
+      bottom = Math.min(bottom, clip.bottom);
+    }
+    if (style.position === "fixed") break;
   }
   return { top, bottom };
 }
