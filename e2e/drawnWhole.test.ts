@@ -60,7 +60,7 @@ describe("settings drawn whole: the evening sheet, the switch, the name prompt",
       await row.click();
       await sheet.waitFor();
       if ((await current.textContent()) !== slot) {
-        await sheet.getByRole("button", { name: slot, exact: true }).click();
+        await sheet.getByRole("radio", { name: slot, exact: true }).click();
         await sheet.waitFor({ state: "detached" });
         await page.getByText(slot === "끄기" ? "끔" : slot, { exact: true }).waitFor();
         await row.click();
