@@ -24,7 +24,8 @@ const text = (maxLength, format) => Type.String(format ? { maxLength, format } :
 export const requests = {
   getState: NOTHING,
   registerUser: closed({
-    name: text(64, "name"),
+    // Room for 13 characters of joined emoji (a family with skin tones is 15 units each).
+    name: text(256, "name"),
     marketing: Type.Optional(Type.Boolean()),
     phone: Type.Optional(text(32, "phone")),
   }),

@@ -15,6 +15,7 @@ export const CHECK_SLOTS: readonly string[];
 export const DEFAULT_CHECK_SLOT: string;
 export function isHalfHourSlot(text: string): boolean;
 
+export const NAME_MAX_CHARACTERS: number;
 export const INVITE_ALPHABET: string;
 export const INVITE_CODE_LENGTH: number;
 

@@ -43,9 +43,12 @@ export function isHalfHourSlot(text) {
   return /^(?:[01]\d|2[0-3]):(?:00|30)$/.test(text);
 }
 
+/** A display name's most characters (as characters.js counts them), on both sides. */
+export const NAME_MAX_CHARACTERS = 13;
+
 /** Invite codes: no 0/O or 1/I, so a code read aloud or copied by hand survives. */
 export const INVITE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
-export const INVITE_CODE_LENGTH = 6;
+export const INVITE_CODE_LENGTH = 8;
 
 /**
  * A match stands until either partner cancels it.

@@ -16,7 +16,7 @@ export const REFUSALS = Object.freeze({
   notPaired: "아직 연결된 사람이 없어요. 먼저 초대 코드로 연결해 주세요.",
   alreadyPaired: "이미 연결돼 있어요. 새로 연결하려면 설정에서 연결을 먼저 해제해 주세요.",
   partnerAlreadyPaired: "이 코드를 만든 사람은 이미 다른 사람과 연결돼 있어요.",
-  badCode: "초대 코드가 맞지 않아요. 6자리를 다시 확인해 주세요.",
+  badCode: "초대 코드가 맞지 않아요. 8자리를 다시 확인해 주세요.",
   expiredCode: "초대 코드가 만료됐어요. 상대에게 새 코드를 받아 주세요.",
   ownCode: "내가 만든 초대 코드예요. 이 코드를 상대에게 보내 주세요.",
   usedCode: "이미 사용된 초대 코드예요. 상대에게 새 코드를 받아 주세요.",

@@ -207,7 +207,7 @@ describe("the whole evening by keyboard alone", () => {
       await key("Tab");
       await waitFocus(page, "button:내 코드 만들기");
       await key("Enter");
-      await waitFocus(page, /^div:초대코드 [A-Z0-9]( [A-Z0-9]){5}$/);
+      await waitFocus(page, /^div:초대코드 [A-Z0-9]( [A-Z0-9]){7}$/);
       const code = await readInviteCode(page);
       await register(b.page, "두리");
       await b.page.getByRole("button", { name: "받은 코드 입력하기" }).click();

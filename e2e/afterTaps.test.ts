@@ -120,7 +120,7 @@ describe("after a tap: focus on failure, the order of messages", () => {
 
     await register(b.page, "준호");
     await b.page.getByRole("button", { name: "받은 코드 입력하기" }).click();
-    await b.page.getByRole("textbox", { name: "초대코드", exact: true }).fill("K7Q2M9");
+    await b.page.getByRole("textbox", { name: "초대코드", exact: true }).fill("K7Q2M9XA");
     const join = b.page.getByRole("button", { name: "연결하기" });
     await expectFocusAfterFailure(b.page, () => join.click(), "연결하기");
     await b.page.setViewportSize(NARROW);

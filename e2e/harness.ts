@@ -108,7 +108,7 @@ export async function readInviteCode(page: Page): Promise<string> {
   const label =
     (await boxes.first().getAttribute("aria-label")) ?? (await boxes.first().textContent()) ?? "";
   const code = label.replace(/^초대코드/, "").replace(/\s+/g, "");
-  if (!/^[A-Z0-9]{6}$/.test(code)) throw new Error(`unexpected invite code label "${label}"`);
+  if (!/^[A-Z0-9]{8}$/.test(code)) throw new Error(`unexpected invite code label "${label}"`);
   return code;
 }
 

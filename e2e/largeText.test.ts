@@ -79,7 +79,7 @@ describe.each(SETTINGS)("at 200 percent %s", (setting) => {
     }
   });
 
-  it("the code field shows a typed six-character code whole", async () => {
+  it("the code field shows a typed eight-character code whole", async () => {
     const stack = getStack();
     const { page, context } = await openFirstScreen(browser(), stack, "pairing-entry", size, () =>
       pairedAt(browser(), stack, size),
@@ -87,7 +87,7 @@ describe.each(SETTINGS)("at 200 percent %s", (setting) => {
     try {
       await applySetting(context, page, setting);
       const field = page.getByRole("textbox", { name: "초대코드", exact: true });
-      await field.fill("K7Q2M9");
+      await field.fill("K7Q2M9XA");
       await page.waitForTimeout(300);
       await shot(page, `large-${setting}-code`);
       const fit = await field.evaluate((el) => ({ need: el.scrollWidth, shown: el.clientWidth }));

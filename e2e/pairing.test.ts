@@ -14,7 +14,7 @@ import {
 
 // The build reads the same environment, so the invite carries this address.
 const downloadPageUrl = readConfig(process.env).downloadPageUrl;
-const BAD_CODE = "초대 코드가 맞지 않아요. 6자리를 다시 확인해 주세요.";
+const BAD_CODE = "초대 코드가 맞지 않아요. 8자리를 다시 확인해 주세요.";
 const HOME_TEXT = "님과 연결됨";
 const NARROW = { width: 320, height: 568 };
 const PHONE = { width: 390, height: 844 };
@@ -127,7 +127,7 @@ describe("pairing: from install to a paired couple", () => {
     await shotsAtBothSizes(b.page, "pairing-entry-empty");
 
     // A code nobody made: the backend's message, the typed code stays.
-    const wrong = code === "ZZZZZZ" ? "YYYYYY" : "ZZZZZZ";
+    const wrong = code === "ZZZZZZZZ" ? "YYYYYYYY" : "ZZZZZZZZ";
     await field.pressSequentially(wrong.toLowerCase());
     await b.page.getByRole("button", { name: "연결하기" }).click();
     await b.page.getByText(BAD_CODE).waitFor({ timeout: 30_000 });

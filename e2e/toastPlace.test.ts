@@ -66,7 +66,7 @@ describe.each(LOOKS)("the bottom message at %s", (label, size, largeText) => {
     );
     try {
       if (largeText) await applySetting(context, page, "text");
-      await page.getByRole("textbox", { name: "초대코드", exact: true }).fill("ZZZZZZ");
+      await page.getByRole("textbox", { name: "초대코드", exact: true }).fill("ZZZZZZZZ");
       await page.getByRole("button", { name: "연결하기" }).click();
       const seen = await toastAgainst(page, ["연결하기", "돌아가기"]);
       await shot(page, `toast-code-${label.replaceAll(" ", "-")}`);

@@ -1,10 +1,12 @@
 // What one joinInvite costs as the failure table grows: 0, 10^5 and 10^6 failed redeems of the
-// last 24 h (spread over many blocks and identities, so the budget is spent), on PostgreSQL.
-// Times a wrong guess from a fresh block (checked and recorded), a guess from a held block
+// last 24 h (spread over many addresses and identities), on PostgreSQL. Times a wrong guess
+// from a fresh address (checked and recorded), a guess from an address at its day's limit
 // (refused) and a right code (pairs), each through app.inject on one instance.
 // Usage: npx tsx bench/redeem/run.ts  (DATABASE_URL to use a server of your own; BENCH_ROWS)
 
 import { buildApp } from "../../server/src/app.js";
+import { addressHasher } from "../../server/src/ops/addressHash.js";
+import { REDEEM_LIMITS } from "../../server/src/ops/redeemLimits.js";
 import { migrate } from "../../server/src/store/migrate.js";
 import { openPostgres } from "../../server/src/store/postgres.js";
 import type { Store } from "../../server/src/store/types.js";
@@ -29,25 +31,28 @@ async function call(app: App, uid: string, op: string, data: unknown, ip: string
   return { ms: performance.now() - started, status: response.statusCode, body: response.json() };
 }
 
+const LIMITED = "10.250.250.50";
+
 /** In slices, each well inside the store's 10 s statement time-out. */
 async function seed(store: Store, rows: number, now: number) {
   await store.query("DELETE FROM redeem_failures");
-  // Failures over the last day from 2^16 blocks and 50,000 identities.
+  // Failures over the last day from 2^16 addresses and 50,000 identities (as the hashes they are
+  // stored as: any distinct text serves).
   for (let from = 1; from <= rows; from += 100_000) {
     await store.query(
       `INSERT INTO redeem_failures (at, uid, ip, block)
        SELECT $1::bigint - (i::bigint * 86000000 / $2::bigint), 'bot' || (i % 50000),
-         '10.' || ((i >> 8) & 255) || '.' || (i & 255) || '.9',
-         '10.' || ((i >> 8) & 255) || '.' || (i & 255) || '.0/24'
+         'a' || (i & 65535), 'b' || ((i >> 8) & 255)
        FROM generate_series($3::int, $4::int) AS i`,
       [now, rows, from, Math.min(rows, from + 99_999)],
     );
   }
-  // And one block that failed repeatedly just now, for the refused guesses.
+  // And one address at its day's limit, for the refused guesses.
+  const hash = await addressHasher(store);
   await store.query(
     `INSERT INTO redeem_failures (at, uid, ip, block)
-     SELECT $1::bigint, 'held' || i, '10.250.250.9', '10.250.250.0/24' FROM generate_series(1, 3) AS i`,
-    [now],
+     SELECT $1::bigint - i, 'held' || i, $2, $3 FROM generate_series(1, $4::int) AS i`,
+    [now, hash(LIMITED), hash("10.250.250.0/24"), REDEEM_LIMITS.perAddressDay.max],
   );
   await store.query("ANALYZE redeem_failures");
 }
@@ -77,13 +82,13 @@ async function main() {
         for (const uid of [`w${tag}`, `h${tag}`, `i${tag}`, `j${tag}`]) {
           await call(app, uid, "registerUser", { name: "벤치" }, "127.0.0.1");
         }
-        // A fresh block each time: 172.16.0.0/12 never appears in the seed.
+        // A fresh address each time.
         const fresh = `172.${16 + (i >> 8)}.${i & 255}.1`;
-        const w = await call(app, `w${tag}`, "joinInvite", { code: "ZZZZZZ" }, fresh);
+        const w = await call(app, `w${tag}`, "joinInvite", { code: "ZZZZZZZZ" }, fresh);
         if (w.status !== 404) throw new Error(`wrong guess answered ${w.status}`);
         wrong.push(w.ms);
         if (size > 0) {
-          const h = await call(app, `h${tag}`, "joinInvite", { code: "ZZZZZY" }, "10.250.250.50");
+          const h = await call(app, `h${tag}`, "joinInvite", { code: "ZZZZZZZY" }, LIMITED);
           if (h.status !== 429) throw new Error(`held guess answered ${h.status}`);
           held.push(h.ms);
         }
@@ -105,7 +110,7 @@ async function main() {
     database.stop();
   }
   console.log(
-    "| failure rows (24 h) | wrong guess, fresh block p50 / p99 ms | held block | right code |",
+    "| failure rows (24 h) | wrong guess, fresh address p50 / p99 ms | address at its limit | right code |",
   );
   console.log("| --- | --- | --- | --- |");
   for (const row of rows) console.log(row);

@@ -1,5 +1,7 @@
 // The Android checks this machine can run without the Android SDK (no android.jar, no Gradle):
-//   1. cap sync under the pinned CLI and Node 22 writes exactly the committed project files;
+//   1. the web build (the local one) synced by the pinned CLI under Node 22: the committed project
+//      files exactly, and what the sync writes into git-ignored files (the WebView's config, the
+//      plugins' manifest) as a release may carry it; the merged manifest as far as it is here;
 //   2. aapt2 links the manifest and resources against the framework's (API 29) resources;
 //   3. javac compiles the app's Java against the Capacitor Android API and check-only stubs;
 //   4. the API levels of every framework use against minSdk, from a cited table (apiLevels.mjs);
@@ -25,7 +27,11 @@ import { ensureTools } from "./debian.mjs";
 import { buildStandin } from "./frameworkStandin.mjs";
 import { checkUnitTests } from "./junit.mjs";
 import { checkPackage } from "./packaging.mjs";
-import { androidVersion } from "./version.mjs";
+import { judgeMerged, mergeManifests, projectManifests } from "./merged.mjs";
+import { APP_ID, MIN_SDK, REQUIRED_PERMISSIONS, TARGET_SDK_FLOOR } from "./policy.mjs";
+import { judgeCapacitorConfig, judgeCleartext } from "./synced.mjs";
+import { androidVersion, gradleVersion } from "./version.mjs";
+import { NOTICE_LOOKS } from "../../common/product.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "../..");
@@ -36,7 +42,6 @@ const javaSources = path.join(appMain, "java");
 const FRAMEWORK_RES = "/usr/share/android-framework-res/framework-res.apk";
 const JSON_JAR = "/usr/share/java/com.android.json.jar";
 const JUNIT_JARS = ["/usr/share/java/junit4.jar", "/usr/share/java/hamcrest-core.jar"];
-const APP_ID = "studio.tavon.dormi";
 
 /**
  * What the check modules are handed: this folder, the scratch folder, running tools, reporting.
@@ -100,12 +105,25 @@ function keptAndroidFiles() {
   return new Set(output.split("\n").filter(Boolean));
 }
 
-/** 1. A copy of the project's Capacitor inputs, synced, compared with android/ file by file. */
+/** What the sync writes that git ignores but a build reads; the web assets are judged apart. */
+const isSyncOutput = (/** @type {string} */ file) => !file.startsWith("android/app/src/main/assets/public/");
+
+/**
+ * 1. A copy of the project's Capacitor inputs with the real web build, synced, compared with
+ * android/ file by file; the ignored outputs judged, in the copy and where android/ has them.
+ * @returns {string[] | undefined} the web build's files
+ */
 function checkSync() {
   const dir = path.join(work, "sync");
   rmSync(dir, { recursive: true, force: true });
-  mkdirSync(path.join(dir, "dist"), { recursive: true });
-  writeFileSync(path.join(dir, "dist/index.html"), "<!doctype html>\n");
+  mkdirSync(dir, { recursive: true });
+  const web = path.join(dir, "dist");
+  // The documented local build: the release's differs only in the hosted settings it is given.
+  const built = run(path.join(root, "node_modules/.bin/vite"), ["build", "--outDir", web, "--emptyOutDir", "--logLevel", "error"], {
+    cwd: root,
+    env: { ...process.env, VITE_LOCAL_BUILD: "1" },
+  });
+  if (!built.ok) return void record("web build for the APK", false, built.output.trim());
   for (const file of ["package.json", "capacitor.config.ts"]) cpSync(path.join(root, file), path.join(dir, file));
   // Plugins are copied, not linked: the CLI writes paths relative to where it finds them.
   const pkg = JSON.parse(readFileSync(path.join(root, "package.json"), "utf8"));
@@ -127,17 +145,14 @@ function checkSync() {
     cpSync(path.join(root, file), target);
   }
   const code = runCap(["sync", "android"], { cwd: dir, stdio: ["ignore", "ignore", "inherit"] });
-  if (code !== 0) return record("cap sync android", false, `exit ${code}`);
+  if (code !== 0) return void record("cap sync android", false, `exit ${code}`);
 
+  const synced = listFiles(path.join(dir, "android")).map((f) => `android/${f}`);
   const ignored = new Set(
-    run("git", ["check-ignore", "--no-index", "--stdin"], {
-      cwd: root,
-      input: listFiles(path.join(dir, "android")).map((f) => `android/${f}`).join("\n"),
-    }).output.split("\n"),
+    run("git", ["check-ignore", "--no-index", "--stdin"], { cwd: root, input: synced.join("\n") }).output.split("\n"),
   );
   const differences = [];
-  for (const rel of listFiles(path.join(dir, "android"))) {
-    const file = `android/${rel}`;
+  for (const file of synced) {
     if (ignored.has(file)) continue;
     if (!kept.has(file)) differences.push(`${file} (not committed)`);
     else if (!readFileSync(path.join(dir, file)).equals(readFileSync(path.join(root, file)))) {
@@ -149,8 +164,43 @@ function checkSync() {
     differences.length === 0,
     differences.length ? `run \`npm run android:sync\` and commit: ${differences.join(", ")}` : undefined,
   );
+
+  // A build of this folder reads android/'s own ignored files: a live-reload run leaves a
+  // computer's address and plain http in them until the next sync.
+  const stale = synced
+    .filter((f) => ignored.has(f) && isSyncOutput(f) && existsSync(path.join(root, f)))
+    .filter((f) => !readFileSync(path.join(dir, f)).equals(readFileSync(path.join(root, f))));
+  const config = "android/app/src/main/assets/capacitor.config.json";
+  const plugins = "android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml";
+  /** @type {string[]} */
+  const problems = [];
+  for (const [label, base] of /** @type {const} */ ([["synced", dir], ["android/", root]])) {
+    if (existsSync(path.join(base, config))) {
+      problems.push(...judgeCapacitorConfig(readFileSync(path.join(base, config), "utf8")).map((p) => `${label} ${p}`));
+    } else if (base === dir) problems.push(`cap sync wrote no ${config}`);
+    if (existsSync(path.join(base, plugins))) problems.push(...judgeCleartext(readFileSync(path.join(base, plugins), "utf8"), `${label} plugins`));
+  }
+  if (stale.length) problems.push(`android/ holds synced files a fresh sync would not write (run \`npm run android:sync\`): ${stale.join(", ")}`);
+  record("what cap sync writes for the WebView and the plugins (ignored files included)", problems.length === 0, problems.join("; ") || undefined);
+
+  const webFiles = listFiles(web);
+  const inAssets = new Set(listFiles(path.join(dir, "android/app/src/main/assets/public")));
+  const unsynced = webFiles.filter((f) => !inAssets.has(f));
+  record("the web build is what cap sync put in the assets", webFiles.includes("index.html") && unsynced.length === 0, unsynced.slice(0, 5).join(", ") || undefined);
+
+  const merged = mergeManifests(projectManifests(path.join(dir, "android")));
+  const mergeProblems = judgeMerged(merged);
+  const unchecked = merged.components.filter((c) => c.found === undefined).map((c) => c.name);
+  record(
+    "merged manifest (app, Capacitor, plugins, Cordova module)",
+    mergeProblems.length === 0,
+    mergeProblems.join("; ") || `${merged.permissions.join(", ")}${unchecked.length ? `; classes left to Maven: ${unchecked.join(", ")}` : ""}`,
+  );
+  return webFiles;
 }
 
+const syncedMain = path.join(work, "sync/android/app/src/main");
+const packageVersion = () => JSON.parse(readFileSync(path.join(root, "package.json"), "utf8")).version;
 const variables = readFileSync(path.join(android, "variables.gradle"), "utf8");
 const sdk = (/** @type {string} */ key) =>
   /(\d+)/.exec(new RegExp(`${key}\\s*=\\s*\\d+`).exec(variables)?.[0] ?? "")?.[1] ?? "";
@@ -174,7 +224,7 @@ function checkResources(gen, frameworkDump) {
   const sets = [
     ["standin", path.join(here, "standin/res")],
     ["capacitor", path.join(root, "node_modules/@capacitor/android/capacitor/src/main/res")],
-    ["app", path.join(appMain, "res")],
+    ["app", path.join(syncedMain, "res")],
   ];
   /** @type {string[]} */
   const flats = [];
@@ -185,14 +235,20 @@ function checkResources(gen, frameworkDump) {
     flats.push("-R", out);
   }
   // What Gradle's manifest merger fills in: the package (the build's namespace) and placeholders.
-  const manifest = readFileSync(path.join(appMain, "AndroidManifest.xml"), "utf8")
+  const manifest = readFileSync(path.join(syncedMain, "AndroidManifest.xml"), "utf8")
     .replace("<manifest ", `<manifest package="${APP_ID}" `)
     .replaceAll("${applicationId}", APP_ID);
   writeFileSync(path.join(dir, "AndroidManifest.xml"), manifest);
   const standin = buildStandin({ here, run, dir, manifest, frameworkDump, frameworkRes: FRAMEWORK_RES });
   if (standin.error !== undefined) return record("aapt2 link of manifest and resources", false, standin.error);
-  const version = androidVersion(JSON.parse(readFileSync(path.join(root, "package.json"), "utf8")).version);
-  const assets = path.join(work, "sync/android/app/src/main/assets");
+  // The numbers Gradle would stamp: its own version rule, the levels of variables.gradle.
+  let version;
+  try {
+    version = gradleVersion(readFileSync(path.join(android, "app/build.gradle"), "utf8"), packageVersion());
+  } catch (error) {
+    return record("aapt2 link of manifest and resources", false, error instanceof Error ? error.message : String(error));
+  }
+  const assets = path.join(syncedMain, "assets");
   const linked = run("aapt2", [
     "link",
     "-I",
@@ -222,7 +278,7 @@ function checkResources(gen, frameworkDump) {
     linked.ok,
     linked.ok ? (newer ? `newer attributes linked from the stand-in: ${newer}` : undefined) : linked.output.trim(),
   );
-  return linked.ok ? { apk: path.join(dir, "app.apk"), version } : undefined;
+  return linked.ok ? path.join(dir, "app.apk") : undefined;
 }
 
 /**
@@ -281,15 +337,29 @@ if (missing.length > 0) {
   const gen = path.join(work, "gen");
   rmSync(gen, { recursive: true, force: true });
   mkdirSync(gen, { recursive: true });
-  checkSync();
+  const webFiles = checkSync();
   const frameworkDump = frameworkResources();
+  const [compileSdk, targetSdk] = [Number(sdk("compileSdkVersion")), Number(sdk("targetSdkVersion"))];
+  record("SDK levels", compileSdk >= targetSdk, `compileSdk ${compileSdk}, targetSdk ${targetSdk}`);
   // The compile and the tests need the R class that the resource link generates.
-  const linked = checkResources(gen, frameworkDump);
-  if (linked) {
+  const apk = webFiles && checkResources(gen, frameworkDump);
+  if (apk) {
     checkCompile(gen, frameworkDump);
-    checkPackage({ run, record, work, apk: linked.apk, version: linked.version, appId: APP_ID, minSdk: sdk("minSdkVersion"), targetSdk: sdk("targetSdkVersion") });
+    checkPackage({
+      run,
+      record,
+      work,
+      apk,
+      version: androidVersion(packageVersion()),
+      appId: APP_ID,
+      minSdk: MIN_SDK,
+      targetSdkFloor: TARGET_SDK_FLOOR,
+      permissions: REQUIRED_PERMISSIONS,
+      smallIcons: Object.values(NOTICE_LOOKS).map((look) => look.androidIcon),
+      webFiles,
+    });
     checkUnitTests({ gen, run, record, counts, notes, work, here, android, appMain, javaFiles, jars: { json: JSON_JAR, junit: JUNIT_JARS } });
-  } else record("javac, packaging and JUnit", false, "skipped: no R class without a resource link");
+  } else record("javac, packaging and JUnit", false, "skipped: no R class without a web build, a sync and a resource link");
 }
 
 if (notes.length) counts.note = `failed: ${notes.join("; ")}`;

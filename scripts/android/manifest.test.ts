@@ -123,16 +123,17 @@ describe("icons", () => {
 });
 
 describe("notifications", () => {
-  const meta = Object.fromEntries(
-    elements(manifest, "meta-data").map((m) => [
-      m.attrs["android:name"],
-      m.attrs["android:resource"] ?? m.attrs["android:value"],
-    ]),
-  );
+  const meta = Object.fromEntries(elements(manifest, "meta-data").map((m) => [m.attrs["android:name"], m.attrs]));
+  const messaging = (key: string) => meta[`com.google.firebase.messaging.${key}`] ?? {};
 
   it("use the neutral small icon where a message names none, and a Korean default channel", () => {
-    expect(meta["com.google.firebase.messaging.default_notification_icon"]).toBe("@drawable/ic_stat_note");
-    const channel = meta["com.google.firebase.messaging.default_notification_channel_id"] ?? "";
+    // Firebase reads the icon and the colour as resource ids: given as values they are ignored.
+    expect(messaging("default_notification_icon")).toEqual({
+      "android:name": "com.google.firebase.messaging.default_notification_icon",
+      "android:resource": "@drawable/ic_stat_note",
+    });
+    expect(messaging("default_notification_color")["android:resource"]).toBe("@color/notification_accent");
+    const channel = messaging("default_notification_channel_id")["android:value"] ?? "";
     expect(stringResource(channel)).toBe("dormi_default");
     const activity = readFileSync(path.join(main, "java/studio/tavon/dormi/MainActivity.java"), "utf8");
     expect(activity).toContain("R.string.default_notification_channel_id");

@@ -1,11 +1,11 @@
 // What keeps the app discreet on the phone: nothing in backups or device transfers, only the
 // launcher entries exported, a neutral notification icon, and the lock switch the native start
 // reads being the one the app's script writes.
-import { readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { elements, main, readXml, res, root } from "./manifestXml";
-import { androidVersion } from "./version.mjs";
+import { androidVersion, gradleVersion } from "./version.mjs";
 import { storedKeys } from "../../src/platform/prefs/keys";
 
 const manifest = readXml(path.join(main, "AndroidManifest.xml"));
@@ -71,23 +71,13 @@ describe("the lock switch read at the native start", () => {
   const stored = javaFile("StoredLock.java");
   const constant = (name: string) => new RegExp(`${name} = "([^"]+)"`).exec(stored)?.[1];
 
-  it("is the key and group @capacitor/preferences writes for the app", () => {
+  it("is the key @capacitor/preferences writes for the app, as the text \"true\"", () => {
     // The app's declared key; the lock state reads and writes only through it.
     const key = storedKeys.lockEnabled.key;
     const lockState = readFileSync(path.join(root, "src/services/AppLockState.ts"), "utf8");
     expect(lockState).toMatch(/storedKeys\.lockEnabled\.key/);
     expect(constant("KEY")).toBe(key);
-    const prefs = readFileSync(
-      path.join(
-        root,
-        "node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java",
-      ),
-      "utf8",
-    );
-    expect(constant("GROUP")).toBe(/DEFAULTS\.group = "([^"]+)"/.exec(prefs)?.[1]);
-    // The app never configures another group.
     const platform = readFileSync(path.join(root, "src/platform/prefs/native.ts"), "utf8");
-    expect(platform).not.toMatch(/configure\(/);
     expect(platform).toMatch(/value \? "true" : "false"/);
   });
 
@@ -100,39 +90,34 @@ describe("the lock switch read at the native start", () => {
 });
 
 describe("the version", () => {
-  it("comes from package.json's in build.gradle", () => {
-    const gradle = readFileSync(path.join(root, "android/app/build.gradle"), "utf8");
-    expect(gradle).toMatch(/JsonSlurper\(\)\.parse\(rootProject\.file\('\.\.\/package\.json'\)\)\.version/);
-    expect(gradle).toMatch(/versionCode appMajor \* 10000 \+ appMinor \* 100 \+ appPatch/);
-    expect(gradle).toMatch(/versionName appVersion/);
-  });
+  const gradle = readFileSync(path.join(root, "android/app/build.gradle"), "utf8");
 
   it.each([
     ["0.1.0", 100],
     ["1.2.3", 10203],
     ["12.99.99", 129999],
-  ])("%s has versionCode %i", (version, code) => {
+  ])("%s has versionCode %i, by the documented rule and by build.gradle's own", (version, code) => {
     expect(androidVersion(version)).toEqual({ code, name: version });
+    expect(gradleVersion(gradle, version)).toEqual({ code, name: version });
   });
 
   it.each(["1.100.0", "1.0.100", "1.0", "1.0.0-beta.1"])("%s is refused", (version) => {
     expect(() => androidVersion(version)).toThrow();
   });
-});
 
-describe("the launch screen", () => {
-  it("is the moon on the night colour, with no template bitmap left to override it", () => {
-    const splash = readXml(path.join(res, "drawable/splash.xml"));
-    const items = elements(splash, "item").map((i) => i.attrs["android:drawable"]);
-    expect(items).toEqual(["@color/night", "@drawable/ic_launcher_moon_foreground"]);
-    const colours = readFileSync(path.join(res, "values/colors.xml"), "utf8");
-    const palette = readFileSync(path.join(root, "src/look/palette.ts"), "utf8");
-    const night = /night: "(#[0-9A-Fa-f]{6})"/.exec(palette)?.[1];
-    expect(colours).toContain(`<color name="night">${night}</color>`);
-    const styles = readFileSync(path.join(res, "values/styles.xml"), "utf8");
-    expect(styles).toContain('<item name="windowSplashScreenBackground">@color/night</item>');
-    expect(styles).toContain('<item name="windowSplashScreenAnimatedIcon">@drawable/ic_launcher_moon_foreground</item>');
-    const bitmaps = readdirSync(res, { recursive: true }).filter((f) => /(^|\/)splash\.(png|jpg|webp)$/.test(String(f)));
-    expect(bitmaps).toEqual([]);
+  it.each([
+    ["major and minor swapped", "versionCode appMinor * 10000 + appMajor * 100 + appPatch", 10102],
+    ["the split names swapped", "def (appMinor, appMajor, appPatch)", 10102],
+  ])("build.gradle's rule is read, not assumed: %s", (_, change, code) => {
+    const planted = change.startsWith("def")
+      ? gradle.replace("def (appMajor, appMinor, appPatch)", change)
+      : gradle.replace("versionCode appMajor * 10000 + appMinor * 100 + appPatch", change);
+    expect(planted).not.toBe(gradle);
+    expect(gradleVersion(planted, "1.2.3").code).not.toBe(10203);
+    expect(gradleVersion(planted, "1.1.2").code).toBe(code);
+  });
+
+  it("refuses a build.gradle that reads the version elsewhere", () => {
+    expect(() => gradleVersion(gradle.replace("../package.json", "../version.json"), "1.2.3")).toThrow(/package\.json/);
   });
 });

@@ -48,6 +48,13 @@ export function testSteps() {
       timeoutMs: 10 * MINUTE,
     },
     {
+      // The rows no Android step needs; `npm run android:faults` runs them all.
+      name: "Android fault table",
+      command: ["node", "scripts/android/faults.mjs", "--fast"],
+      countsFile: "android-faults.json",
+      timeoutMs: 5 * MINUTE,
+    },
+    {
       name: "Browser tests",
       vitest: "e2e/vitest.config.ts",
       needsChrome: true,

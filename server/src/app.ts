@@ -7,13 +7,19 @@ import { fail, messages } from "./lib/errors.js";
 import { createLogger, type Logger } from "./lib/log.js";
 import { type ConnectionLimits, DEFAULT_LIMITS } from "./limits.js";
 import { type Live, type LiveOptions, registerLive } from "./live/index.js";
+import { GuessWatch } from "./ops/guessWatch.js";
 import { registerProtocol, sendError } from "./protocol.js";
 import type { IdentityService } from "./services/auth.js";
 import { Outbox, type OutboxOptions } from "./services/outbox.js";
 import { disabledPush, type PushSender } from "./services/push.js";
 import type { WebPushSender } from "./services/webPush.js";
 import type { Store } from "./store/types.js";
-import { answerClientError, fastifyTrust, type ProxyTrust } from "./transport.js";
+import {
+  answerClientError,
+  fastifyTrust,
+  type ProxyTrust,
+  warnUnlistedForwarders,
+} from "./transport.js";
 
 export interface BuildOptions {
   store: Store;
@@ -34,12 +40,15 @@ export interface BuildOptions {
   live?: LiveOptions;
   /** Bounds and retries of the pushes; how long close() waits for pushes in flight. */
   pushes?: Partial<OutboxOptions> & { shutdownGraceMs?: number };
+  /** The strict invite-guessing limits. */
+  redeemStrict?: boolean;
 }
 
 declare module "fastify" {
   interface FastifyInstance {
     outbox: Outbox;
     jobs: Jobs;
+    guesses: GuessWatch;
     live: Live;
     /** Fails the health checks so the balancer steers away; calls are still served. */
     drain(): void;
@@ -49,6 +58,11 @@ declare module "fastify" {
 export const BODY_LIMIT = 4096;
 /** How long close() lets pushes in flight finish before giving up on them. */
 export const PUSH_GRACE_MS = 5_000;
+/** How long a closing server still answers (503) calls on connections it holds. */
+export const CLOSE_GRACE_MS = 300;
+
+const openConnections = (app: FastifyInstance) =>
+  new Promise<number>((resolve) => app.server.getConnections((_error, n) => resolve(n ?? 0)));
 
 export function buildApp(options: BuildOptions): FastifyInstance {
   const logger = options.logger ?? createLogger("silent");
@@ -88,7 +102,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     options.webPush,
     options.pushes,
   );
+  const guesses = new GuessWatch(options.redeemStrict ?? false);
   app.decorate("outbox", outbox);
+  app.decorate("guesses", guesses);
 
   let closing = false;
   let draining = false;
@@ -97,13 +113,20 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   });
   app.addHook("preClose", async () => {
     closing = true;
+    // The close then drops idle kept-alive connections, and a call already on its way on one
+    // would read as a reset: for a moment more each gets its 503 and Connection: close.
+    if (app.server.listening && (await openConnections(app)) > 0) {
+      await new Promise((resolve) => setTimeout(resolve, CLOSE_GRACE_MS));
+    }
   });
   registerCors(app, cors);
+  const untrusted = cappedPeer(options.trustProxy ?? false);
   guardConnections(
     app,
     { total: limits.maxConnections, perAddress: limits.maxPerAddress },
-    cappedPeer(options.trustProxy ?? false),
+    untrusted,
   );
+  warnUnlistedForwarders(app, untrusted);
   app.addHook("onRequest", async (_request, reply) => {
     // Draining: served, but each connection is let go after its answer, so few are left open
     // (and reset) when the server closes.
@@ -128,12 +151,15 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     closing: () => closing,
     draining: () => draining || closing,
     nudge: live.publish,
+    guesses,
     ...(options.webPush ? { webPush: options.webPush } : {}),
   });
 
   if (options.runJobs) app.addHook("onReady", async () => jobs.start());
+  app.addHook("onReady", async () => guesses.start(options.store, logger, () => clock.now()));
   app.addHook("onClose", async () => {
     jobs.stop();
+    guesses.stop();
     await outbox.shutdown(options.pushes?.shutdownGraceMs ?? PUSH_GRACE_MS);
   });
   return app;

@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_ORIGINS } from "./cors.js";
 import { DEFAULT_LIMITS } from "./limits.js";
+import { DEFAULT_LIMITS as LIVE_LIMITS } from "./live/hub.js";
 import { DEFAULT_DELIVERY } from "./services/delivery.js";
 import { TOKEN_CACHE_SIZE } from "./services/tokenCache.js";
 import type { VapidSettings } from "./services/webPush.js";
@@ -29,6 +30,10 @@ export interface ServerConfig {
   maxPerAddress: number;
   /** Live streams one instance holds at most. */
   liveMaxConnections: number;
+  /** Live streams one subscriber (IPv4 address, IPv6 /64) holds at most on one instance. */
+  liveMaxPerAddress: number;
+  /** The strict invite-guessing limits, for an attack (docs/backend.md). */
+  redeemStrict: boolean;
   /** Web Push keys; web push is off without them. */
   vapid?: VapidSettings;
   /** After SIGTERM: health failing, calls still served, for this long before closing. */
@@ -48,6 +53,14 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min
     throw new Error(`${name} must be a whole number of at least ${min} (not "${raw}")`);
   }
   return value;
+}
+
+/** An on/off setting: 1/true or 0/false/unset; anything else is a mistake worth stopping on. */
+function readSwitch(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase() ?? "";
+  if (raw === "" || raw === "0" || raw === "false") return false;
+  if (raw === "1" || raw === "true") return true;
+  throw new Error(`${name} must be 1 or 0 (not "${env[name]}")`);
 }
 
 /**
@@ -107,7 +120,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     maxConnections: wholeNumber(env, "MAX_CONNECTIONS", DEFAULT_LIMITS.maxConnections, 1),
     maxPerAddress: wholeNumber(env, "MAX_CONNECTIONS_PER_ADDRESS", DEFAULT_LIMITS.maxPerAddress, 1),
-    liveMaxConnections: wholeNumber(env, "LIVE_MAX_CONNECTIONS", 10_000, 1),
+    liveMaxConnections: wholeNumber(env, "LIVE_MAX_CONNECTIONS", LIVE_LIMITS.total, 1),
+    liveMaxPerAddress: wholeNumber(env, "LIVE_MAX_PER_ADDRESS", LIVE_LIMITS.perAddress, 1),
+    redeemStrict: readSwitch(env, "REDEEM_STRICT"),
     drainMs: wholeNumber(env, "SHUTDOWN_DRAIN_MS", DRAIN_MS),
     tokenCacheSize: wholeNumber(env, "TOKEN_CACHE_SIZE", TOKEN_CACHE_SIZE, 1),
     pushPerSecond: wholeNumber(env, "PUSH_PER_SECOND", DEFAULT_DELIVERY.perSecond),

@@ -1,5 +1,6 @@
 import { BlockList, isIPv4, isIPv6, type Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
+import { subscriberKey } from "./lib/addresses.js";
 import { fail, messages } from "./lib/errors.js";
 import { KeyedCount } from "./lib/keyedCount.js";
 import { sendError } from "./protocol.js";
@@ -64,8 +65,10 @@ export function guardConnections(
   const grace = new KeyedCount();
   const over = new WeakSet<Socket>();
   app.server.on("connection", (socket: Socket) => {
-    const address = socket.remoteAddress ?? "";
-    const withinAddress = !capped(address) || accepted.get(address) < limits.perAddress;
+    const peer = socket.remoteAddress ?? "";
+    // A /64 is one phone's, and any host can fill it with addresses: it counts as one.
+    const address = subscriberKey(peer);
+    const withinAddress = !capped(peer) || accepted.get(address) < limits.perAddress;
     if (accepted.total < limits.total && withinAddress) {
       hold(accepted, address, socket);
       return;

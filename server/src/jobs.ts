@@ -5,12 +5,18 @@ import type { Logger } from "./lib/log.js";
 import type { Nudge } from "./live/index.js";
 import { EXPIRED_KEPT_MS } from "./ops/invites.js";
 import type { Recipient, TokenRow } from "./services/broadcast.js";
+import { addCounts, noCounts } from "./services/delivery.js";
 import type { Outbox } from "./services/outbox.js";
 import type { Store } from "./store/types.js";
 
 const DAY = 24 * 3_600_000;
 /** Recipients read per query: large enough for full multicasts, small enough to stay flat. */
 export const RECIPIENT_PAGE = 2_000;
+/**
+ * A slot's users fall in this many shares, each claimed and sent by one instance: every instance
+ * whose clock ticks takes its part, so a large slot is spread rather than all on one.
+ */
+export const SLOT_SHARES = 8;
 
 // Keyset pages over (check_slot, uid): each page starts where the last one ended.
 const SLOT_PAGE_SQL = `
@@ -19,7 +25,8 @@ SELECT u.uid, u.hide_content,
                 'p256dh', t.p256dh, 'auth', t.auth)) FILTER (WHERE t.token IS NOT NULL),
                 '[]'::json) AS tokens
 FROM (SELECT uid, hide_content FROM users
-      WHERE check_slot = $1 AND uid > $2 ORDER BY uid LIMIT $3) u
+      WHERE check_slot = $1 AND uid > $2 AND (hashtext(uid) & 2147483647) % $4 = $5
+      ORDER BY uid LIMIT $3) u
 LEFT JOIN push_tokens t ON t.uid = u.uid
 GROUP BY u.uid, u.hide_content
 ORDER BY u.uid`;
@@ -33,13 +40,13 @@ SELECT u.uid FROM users u
 WHERE u.couple_id IN (SELECT couple_id FROM s UNION SELECT couple_id FROM a
                       UNION SELECT couple_id FROM m)`;
 
-/** Every user of the slot with their tokens, a page at a time. */
-async function* slotRecipients(store: Store, slot: string, pageSize: number) {
+/** Every user of the slot's share with their tokens, a page at a time. */
+async function* slotRecipients(store: Store, slot: string, share: number, pageSize: number) {
   let after = "";
   while (true) {
     const rows = await store.query<{ uid: string; hide_content: boolean; tokens: TokenRow[] }>(
       SLOT_PAGE_SQL,
-      [slot, after, pageSize],
+      [slot, after, pageSize, SLOT_SHARES, share],
     );
     const last = rows.at(-1);
     if (!last) return;
@@ -102,18 +109,26 @@ export function createJobs(
     async eveningCheck(now = clock.now()) {
       // A tick that fires a little early or late still belongs to its half hour.
       const slot = halfHourSlot(now + 60_000);
-      if (!(await claim("eveningCheck", `${nightKey(now + 60_000)} ${slot}`, now))) return false;
-      if (!outbox.enabled) return true;
+      const key = `${nightKey(now + 60_000)} ${slot}`;
       const started = Date.now();
+      let shares = 0;
       let recipients = 0;
-      const pages = async function* () {
-        for await (const page of slotRecipients(store, slot, pageSize)) {
-          recipients += page.length;
-          yield page;
-        }
-      };
-      const counts = await outbox.broadcast({ kind: "evening" }, pages());
-      const line = { slot, recipients, ...counts, ms: Date.now() - started };
+      const counts = noCounts();
+      for (let share = 0; share < SLOT_SHARES; share++) {
+        if (!(await claim("eveningCheck", `${key} ${share + 1}/${SLOT_SHARES}`, now))) continue;
+        shares += 1;
+        if (!outbox.enabled) continue;
+        const pages = async function* () {
+          for await (const page of slotRecipients(store, slot, share, pageSize)) {
+            recipients += page.length;
+            yield page;
+          }
+        };
+        addCounts(counts, await outbox.broadcast({ kind: "evening" }, pages()));
+      }
+      if (shares === 0) return false;
+      if (!outbox.enabled) return true;
+      const line = { slot, shares, recipients, ...counts, ms: Date.now() - started };
       if (counts.failed > 0 || counts.aborted > 0) log.warn(line, "evening check incomplete");
       else log.info(line, "evening check sent");
       return true;

@@ -12,7 +12,7 @@ export interface ConnectionLimits {
   checkEveryMs: number;
   /** Connections beyond this are refused at once, so the open-file limit is never reached. */
   maxConnections: number;
-  /** Connections one client address may hold when the server faces clients directly. */
+  /** Connections one subscriber (IPv4 address, IPv6 /64) may hold facing clients directly. */
   maxPerAddress: number;
 }
 
@@ -24,6 +24,13 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   checkEveryMs: 1_000,
   // Live streams hold one each (at most LIVE_MAX_CONNECTIONS, default 10,000), the calls the rest.
   maxConnections: 12_000,
-  // A few dozen phones behind one NAT address, each with a stream and a call or two.
-  maxPerAddress: 256,
+  // A carrier NAT's share of one instance: 500 phones' streams (the live cap) and a call or two
+  // each.
+  maxPerAddress: 1_500,
 };
+
+/**
+ * Connections waiting to be accepted. Node's 511 fills within a second of a burst of reconnects
+ * (an evening push opens thousands of apps); Linux caps it at net.core.somaxconn (4096 by default).
+ */
+export const LISTEN_BACKLOG = 4096;

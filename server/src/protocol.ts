@@ -3,6 +3,7 @@ import { Type } from "@sinclair/typebox";
 import type { ErrorObject } from "ajv";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { answers, requests } from "../../common/operations.js";
+import { clientAddress } from "./lib/addresses.js";
 import { bearer } from "./lib/bearer.js";
 import type { Clock } from "./lib/clock.js";
 import { CallableError, fail, messages } from "./lib/errors.js";
@@ -10,6 +11,7 @@ import { throttledLog } from "./lib/throttle.js";
 import { ajv, refusal } from "./lib/validate.js";
 import type { Nudge } from "./live/nudge.js";
 import { nudgesOf } from "./live/nudge.js";
+import type { GuessWatch } from "./ops/guessWatch.js";
 import { type OperationName, operationNames, operations } from "./ops/index.js";
 import type { OpContext, Operation } from "./ops/operation.js";
 import type { IdentityService } from "./services/auth.js";
@@ -31,6 +33,7 @@ export interface ProtocolDeps {
   nudge?: (nudges: readonly Nudge[]) => void;
   /** The endpoints Web Push would post to; the browsers' push services when not given. */
   webPush?: Pick<WebPushSender, "accepts">;
+  guesses: GuessWatch;
 }
 
 const READY_TIMEOUT_MS = 2_000;
@@ -161,11 +164,12 @@ export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void
         if (uid === undefined) throw fail("UNAUTHENTICATED", messages.notSignedIn);
         const ctx: OpContext = {
           uid,
-          ip: request.ip,
+          ip: clientAddress(request),
           now: deps.clock.now(),
           store: deps.store,
           identity: deps.identity,
           log: request.log,
+          guesses: deps.guesses,
           pushEndpointAccepted,
         };
         const outcome = await operation(ctx, request.body);

@@ -1,6 +1,7 @@
 import { buildApp } from "./app.js";
 import { configWarnings, readConfig } from "./config.js";
 import { createLogger } from "./lib/log.js";
+import { LISTEN_BACKLOG } from "./limits.js";
 import { postgresChannel } from "./live/index.js";
 import { firebaseIdentity } from "./services/auth.js";
 import { disabledPush, firebasePush } from "./services/push.js";
@@ -48,9 +49,10 @@ async function main() {
     trustProxy: config.trustProxy,
     limits: { maxConnections: config.maxConnections, maxPerAddress: config.maxPerAddress },
     runJobs: true,
+    redeemStrict: config.redeemStrict,
     pushes: { perSecond: config.pushPerSecond },
     live: {
-      limits: { total: config.liveMaxConnections },
+      limits: { total: config.liveMaxConnections, perAddress: config.liveMaxPerAddress },
       ...(config.databaseUrl
         ? { channel: postgresChannel({ connectionString: config.databaseUrl, log }) }
         : {}),
@@ -72,6 +74,7 @@ async function main() {
       await app.close();
       await identity.close?.();
       await push.close?.();
+      await webPush.close?.();
       await store.close();
       process.exit(0);
     } catch (error) {
@@ -82,7 +85,7 @@ async function main() {
   process.once("SIGTERM", () => void shutdown("SIGTERM"));
   process.once("SIGINT", () => void shutdown("SIGINT"));
 
-  await app.listen({ port: config.port, host: config.host });
+  await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : config.port;
   const shownHost = config.host.includes(":") ? `[${config.host}]` : config.host;

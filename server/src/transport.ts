@@ -1,5 +1,7 @@
 import type { Socket } from "node:net";
+import type { FastifyInstance } from "fastify";
 import { type CallableStatus, HTTP_CODES, messages } from "./lib/errors.js";
+import { throttledLog } from "./lib/throttle.js";
 
 /** X-Forwarded-For trust: a number of hops, or the proxies' addresses / CIDR blocks. */
 export type ProxyTrust = false | number | string[];
@@ -14,6 +16,32 @@ export function fastifyTrust(
   if (trust === false) return false;
   if (typeof trust === "number") return (_address, hop) => hop < trust;
   return [...trust];
+}
+
+const FORWARDED = ["x-forwarded-for", "forwarded", "x-real-ip"] as const;
+export const FORWARD_WARNING_EVERY_MS = 3_600_000;
+
+/**
+ * A balancer left out of TRUST_PROXY makes every client one address (the balancer's), which
+ * all the per-address limits then share: said at the first such request and once an hour.
+ */
+export function warnUnlistedForwarders(
+  app: FastifyInstance,
+  untrusted: (address: string) => boolean,
+  everyMs = FORWARD_WARNING_EVERY_MS,
+): void {
+  const warn = throttledLog(everyMs);
+  app.addHook("onRequest", async (request) => {
+    if (!FORWARDED.some((name) => request.headers[name] !== undefined)) return;
+    const peer = request.raw.socket.remoteAddress ?? "";
+    if (!untrusted(peer)) return;
+    warn("forwarded", (suppressed) =>
+      request.log.warn(
+        { peer, ...(suppressed ? { suppressed } : {}) },
+        "forwarded headers from a peer that is not a listed proxy: its clients all count as this one address; list the balancer in TRUST_PROXY",
+      ),
+    );
+  });
 }
 
 interface ConnectionError extends Error {

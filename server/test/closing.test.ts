@@ -80,4 +80,23 @@ describe("stopping an instance", () => {
       '{"error":{"status":"UNAVAILABLE","message":"서버가 잠시 바빠요. 잠시 후 다시 시도해 주세요."}}',
     );
   });
+
+  it("answers a call on a kept-alive idle connection just after the close began 503, not a reset", async () => {
+    db = await openTestStore("pglite");
+    const { app, exchange } = await heldApp(db);
+    let closing: Promise<void> | undefined;
+    const answers = await exchange(async (s) => {
+      s.write(GET_STATE);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      // The connection is idle now; the close begins, and a call is already on its way.
+      closing = app.close();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      s.write(GET_STATE);
+    });
+    await closing;
+    const [first, second] = answers.split(/(?=HTTP\/1\.1 )/);
+    expect(first).toMatch(/^HTTP\/1\.1 200/);
+    expect(second).toMatch(/^HTTP\/1\.1 503/);
+    expect(second?.toLowerCase()).toContain("connection: close");
+  });
 });

@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { configWarnings, readConfig } from "../src/config.js";
 import { DEFAULT_LIMITS } from "../src/limits.js";
+import { addressHasher } from "../src/ops/addressHash.js";
+import { REDEEM_LIMITS } from "../src/ops/redeemLimits.js";
 import type { ProxyTrust } from "../src/transport.js";
 import { fakeIdentity, openTestStore, storeKinds, type TestStore } from "./helpers.js";
 
@@ -183,19 +185,25 @@ describe(`the edges on ${kind}`, () => {
     await db.store.query("DELETE FROM redeem_failures");
     const port = await start({ trustProxy: ["127.0.0.9"] });
     const guess = (from: string, i: number, xff: string) =>
-      request(port, from, "POST", "/joinInvite", { uid: `xff${i}`, data: { code: "ZZZZZZ" }, xff });
+      request(port, from, "POST", "/joinInvite", {
+        uid: `xff${i}`,
+        data: { code: "ZZZZZZZZ" },
+        xff,
+      });
     const statuses: number[] = [];
-    for (let i = 0; i < 25; i++) {
+    const max = REDEEM_LIMITS.perAddress.max;
+    for (let i = 0; i < max + 5; i++) {
       await request(port, "127.0.0.10", "POST", "/registerUser", {
         uid: `xff${i}`,
         data: { name: "위조" },
       });
       statuses.push((await guess("127.0.0.10", i, `203.0.${i}.${i + 1}`)).status);
     }
-    // Every forged entry was the one address it came from: its own limit refuses after 20.
-    expect(statuses).toEqual([...Array(20).fill(404), ...Array(5).fill(429)]);
+    // Every forged entry was the one address it came from: its own limit refuses after max.
+    expect(statuses).toEqual([...Array(max).fill(404), ...Array(5).fill(429)]);
+    const hash = await addressHasher(db.store);
     const rows = await db.store.query<{ ip: string }>("SELECT DISTINCT ip FROM redeem_failures");
-    expect(rows).toEqual([{ ip: "127.0.0.10" }]);
+    expect(rows).toEqual([{ ip: hash("127.0.0.10") }]);
     // Through the listed proxy, the entry it appended is believed.
     await request(port, "127.0.0.9", "POST", "/registerUser", {
       uid: "viaProxy",
@@ -203,11 +211,11 @@ describe(`the edges on ${kind}`, () => {
     });
     await request(port, "127.0.0.9", "POST", "/joinInvite", {
       uid: "viaProxy",
-      data: { code: "ZZZZZZ" },
+      data: { code: "ZZZZZZZZ" },
       xff: "198.51.100.4",
     });
     expect(await db.store.query("SELECT ip FROM redeem_failures WHERE uid = 'viaProxy'")).toEqual([
-      { ip: "198.51.100.4" },
+      { ip: hash("198.51.100.4") },
     ]);
   });
 });

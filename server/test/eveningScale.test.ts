@@ -3,7 +3,14 @@ import { HIDDEN_NOTICE, NOTICE_TEXTS } from "../../common/texts.js";
 import { createJobs } from "../src/jobs.js";
 import { Outbox } from "../src/services/outbox.js";
 import type { PushMessage, PushSender } from "../src/services/push.js";
-import { captureLog, ManualClock, openTestStore, storeKinds, type TestStore } from "./helpers.js";
+import {
+  captureLog,
+  ManualClock,
+  openTestStore,
+  recordingPush,
+  storeKinds,
+  type TestStore,
+} from "./helpers.js";
 
 const USERS = 2_600;
 const PAGE = 1_000;
@@ -103,5 +110,36 @@ describe.each(storeKinds())("the evening check at scale on %s", (kind) => {
     const line = lines.find((l) => l.msg === "evening check sent");
     expect(line).toMatchObject({ recipients: USERS + 1, sent: USERS - 1, dead: 1, failed: 0 });
     expect(Number(line?.retried)).toBeGreaterThan(USERS / 50);
+  });
+
+  it("is shared by the instances whose clocks tick: each user once, every instance taking part", async () => {
+    db = await openTestStore(kind);
+    const { store } = db;
+    await store.query(
+      `INSERT INTO users (uid, name, check_slot, created_at)
+       SELECT 'u' || g, '이름', '21:30', 0 FROM generate_series(1, 2000) g`,
+    );
+    await store.query(
+      "INSERT INTO push_tokens (token, uid, updated_at) SELECT 'tok-' || uid, uid, 0 FROM users",
+    );
+    const instances = [recordingPush(), recordingPush(), recordingPush()].map((push) => ({
+      push,
+      jobs: createJobs(
+        store,
+        new Outbox(store, push.sender, captureLog().log),
+        new ManualClock(0),
+        captureLog().log,
+        100,
+      ),
+    }));
+    const at = Date.parse("2026-12-20T21:30:00+09:00");
+    const ran = await Promise.all(instances.map((i) => i.jobs.eveningCheck(at)));
+    expect(ran).toEqual([true, true, true]);
+    const tokens = instances.flatMap((i) => i.push.sent.flatMap((s) => s.tokens));
+    expect(tokens).toHaveLength(2000);
+    expect(new Set(tokens).size).toBe(2000);
+    for (const i of instances) expect(i.push.sent.length).toBeGreaterThan(0);
+    // The slot is done: a late tick of any instance sends nothing more.
+    expect(await instances[0]?.jobs.eveningCheck(at + 60_000)).toBe(false);
   });
 });

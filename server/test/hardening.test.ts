@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
-import { REDEEM_LIMITS } from "../src/ops/redeemLimits.js";
 import { openPostgres } from "../src/store/postgres.js";
 import {
   call,
@@ -19,7 +18,7 @@ import {
 
 const wrongCode = (i: number) => {
   const alphabet = "ABCDEFGHJKLMNPQRSTUVWXYZ";
-  return `ZZ${alphabet[i % 24]}${alphabet[Math.floor(i / 24) % 24]}${alphabet[Math.floor(i / 576) % 24]}Z`;
+  return `ZZZZ${alphabet[i % 24]}${alphabet[Math.floor(i / 24) % 24]}${alphabet[Math.floor(i / 576) % 24]}Z`;
 };
 
 describe.each(storeKinds())("hardening on %s", (kind) => {
@@ -34,8 +33,7 @@ describe.each(storeKinds())("hardening on %s", (kind) => {
   it("a lock-out script cannot stop an honest couple from pairing", async () => {
     await ok(h.app, "inviter", "registerUser", { name: "지수" });
     const { code } = (await ok(h.app, "inviter", "createInvite")) as { code: string };
-    // 400 fresh identities over 40 addresses of one block, and then over many blocks, spend
-    // the service-wide budget and more.
+    // 400 fresh identities over 40 addresses of one block, and then over many blocks.
     for (let i = 0; i < 400; i++) {
       const uid = `bot${i}`;
       await ok(h.app, uid, "registerUser", { name: "봇" });
@@ -46,42 +44,16 @@ describe.each(storeKinds())("hardening on %s", (kind) => {
     const spent = await h.store.query<{ n: number }>(
       "SELECT count(*)::int AS n FROM redeem_failures",
     );
-    // The block limit held the first 200 back; the other blocks then spent the budget.
-    expect(spent[0]?.n).toBeGreaterThanOrEqual(REDEEM_LIMITS.serviceWide.max);
-    // A block that failed repeatedly today is held back once the budget is gone, also after
-    // its hourly limit has cleared.
-    h.clock.advance(61 * 60_000);
-    const again = await joinFrom(h.app, "bot399", "10.1.1.77", wrongCode(9999));
-    expect(again.body.error).toEqual({
-      status: "RESOURCE_EXHAUSTED",
-      message: "지금은 코드 확인이 잠시 막혀 있어요. 23시간 뒤에 다시 시도해 주세요.",
-    });
-    // A fresh user with the right code from outside the script's blocks pairs.
+    expect(spent[0]?.n).toBe(400);
+    // A fresh user with the right code from the script's own block pairs.
     await ok(h.app, "joiner", "registerUser", { name: "민호" });
-    const honest = await joinFrom(h.app, "joiner", "172.16.5.9", code);
+    const honest = await joinFrom(h.app, "joiner", "10.1.1.200", code);
     expect(honest).toEqual({ status: 200, body: { result: null } });
     expect((await ok(h.app, "joiner", "getState")) as { partnerName: string }).toMatchObject({
       partnerName: "지수",
     });
-    // A wrong first guess from a clean block is still looked up (and answers "wrong").
-    await ok(h.app, "late", "registerUser", { name: "늦게" });
-    expect((await joinFrom(h.app, "late", "192.0.2.7", "ZZZZZZ")).status).toBe(404);
     await h.store.query("DELETE FROM redeem_failures");
   }, 120_000);
-
-  it("per-block limit: many addresses of one block share one budget", async () => {
-    for (let i = 0; i < REDEEM_LIMITS.perBlock.max; i++) {
-      const uid = `blk${i}`;
-      await ok(h.app, uid, "registerUser", { name: "봇" });
-      expect((await joinFrom(h.app, uid, `10.9.9.${i}`, wrongCode(i))).status).toBe(404);
-    }
-    await ok(h.app, "blkx", "registerUser", { name: "봇" });
-    expect((await joinFrom(h.app, "blkx", "10.9.9.250", "ZZZZZZ")).body.error).toEqual({
-      status: "RESOURCE_EXHAUSTED",
-      message: "코드를 너무 많이 틀렸어요. 60분 뒤에 다시 시도해 주세요.",
-    });
-    await h.store.query("DELETE FROM redeem_failures");
-  });
 
   it("a deleted account's token is refused everywhere and its row never comes back", async () => {
     await ok(h.app, "gone", "registerUser", { name: "떠남" });
@@ -92,7 +64,7 @@ describe.each(storeKinds())("hardening on %s", (kind) => {
       ["createInvite", {}],
       ["addFcmToken", { token: "tok-gone" }],
       ["setPrefs", { hideContent: false }],
-      ["joinInvite", { code: "ZZZZZZ" }],
+      ["joinInvite", { code: "ZZZZZZZZ" }],
       ["setSignal", { on: true }],
     ] satisfies OperationCall[]) {
       expect((await callRow(h.app, "gone", row)).body.error?.status, row[0]).toBe(

@@ -84,4 +84,23 @@ describe("who may hold a stream", () => {
       })
       .toBe(200);
   });
+
+  it("counts every address of one IPv6 /64 as one client", async () => {
+    const uids = Array.from({ length: 300 }, (_, i) => `six${i}`);
+    for (const uid of uids) await ok(app, uid, "registerUser", { name: "육" });
+    const answers = await Promise.all(
+      uids.map(async (uid, i) => {
+        const reader = await openOne(`uid:${uid}`, {
+          "x-forwarded-for": `2001:db8:6:4:${(i + 1).toString(16)}::1`,
+        });
+        return reader.status;
+      }),
+    );
+    expect(answers.filter((s) => s === 200)).toHaveLength(3);
+    expect(answers.filter((s) => s === 503)).toHaveLength(297);
+    // The next /64 is another client.
+    expect((await openOne("uid:other1", { "x-forwarded-for": "2001:db8:6:5::1" })).status).toBe(
+      200,
+    );
+  });
 });

@@ -24,12 +24,15 @@ export async function openLive(
   baseUrl: string,
   token: string | undefined,
   headers: Record<string, string> = {},
+  /** The client's own address (any of 127/8 on loopback), to speak as several clients. */
+  localAddress?: string,
 ): Promise<LiveReader> {
   // node:http rather than fetch: an aborted fetch stream left a spare socket open in undici.
   const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
     const request = http.get(`${baseUrl}/live`, {
       headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
       agent: false,
+      ...(localAddress ? { localAddress } : {}),
     });
     request.once("response", resolve);
     request.once("error", reject);

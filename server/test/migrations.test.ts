@@ -37,7 +37,7 @@ describe("migrations", () => {
         `INSERT INTO fcm_tokens (token, uid, updated_at, kind, p256dh, auth)
          VALUES ('https://push.example/x', 'u1', 6, 'web', 'k', 'a')`,
       );
-      expect(await migrate(store)).toEqual(["008_push_tokens.sql"]);
+      expect((await migrate(store))[0]).toBe("008_push_tokens.sql");
       expect(
         await store.query("SELECT token, uid, updated_at, kind FROM push_tokens ORDER BY token"),
       ).toEqual([

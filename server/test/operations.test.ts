@@ -75,7 +75,7 @@ describe.each(storeKinds())("operations on %s", (kind) => {
       partnerName: null,
     });
     const { code } = (await ok(h.app, a, "createInvite")) as { code: string };
-    expect(code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
+    expect(code).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
     await ok(h.app, b, "joinInvite", { code: code.toLowerCase() });
     const sa = await state(h.app, a);
     const sb = await state(h.app, b);
@@ -347,10 +347,10 @@ describe.each(storeKinds())("operations on %s", (kind) => {
   it("limits failed redeems per user", async () => {
     const c = `guesser${n}`;
     await ok(h.app, c, "registerUser", { name: "추측" });
-    const codes = ["AAAAAA", "BBBBBB", "CCCCCC", "DDDDDD", "EEEEEE"];
+    const codes = ["AAAAAAAA", "BBBBBBBB", "CCCCCCCC", "DDDDDDDD", "EEEEEEEE"];
     for (const code of codes)
       expect((await call(h.app, c, "joinInvite", { code })).status).toBe(404);
-    const refused = await call(h.app, c, "joinInvite", { code: "FFFFFF" });
+    const refused = await call(h.app, c, "joinInvite", { code: "FFFFFFFF" });
     expect(refused).toEqual({
       status: 429,
       body: {
@@ -361,7 +361,7 @@ describe.each(storeKinds())("operations on %s", (kind) => {
       },
     });
     h.clock.advance(15 * 60_000 + 1);
-    expect((await call(h.app, c, "joinInvite", { code: "FFFFFF" })).status).toBe(404);
+    expect((await call(h.app, c, "joinInvite", { code: "FFFFFFFF" })).status).toBe(404);
   });
 
   it("unpair dissolves the couple at once, deletes its records and tells the partner quietly", async () => {

@@ -95,7 +95,7 @@ describe("through the Firebase JS SDK against the running server", () => {
     const { code } = (await a.call("createInvite")) as { code: string };
     expect(await b.fails("joinInvite", { code: "ZZZZZ" })).toEqual({
       code: "functions/invalid-argument",
-      message: "초대 코드가 맞지 않아요. 6자리를 다시 확인해 주세요.",
+      message: "초대 코드가 맞지 않아요. 8자리를 다시 확인해 주세요.",
     });
     expect(await a.fails("joinInvite", { code })).toMatchObject({
       message: "내가 만든 초대 코드예요. 이 코드를 상대에게 보내 주세요.",

@@ -4,10 +4,11 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { parseTrustProxy, readConfig } from "../src/config.js";
+import { addressBlock, plainAddress, subscriberKey } from "../src/lib/addresses.js";
 import { DEFAULT_LIMITS } from "../src/limits.js";
-import { addressBlock } from "../src/ops/addressBlock.js";
+import { addressHasher } from "../src/ops/addressHash.js";
 import type { ProxyTrust } from "../src/transport.js";
-import { fakeIdentity, openTestStore, type TestStore } from "./helpers.js";
+import { captureLog, fakeIdentity, openTestStore, type TestStore } from "./helpers.js";
 
 /** Sends raw bytes and collects everything until the server closes the connection. */
 function raw(port: number, chunks: string[], gapMs = 0, giveUpMs = 0) {
@@ -197,11 +198,12 @@ describe("the client address behind proxies", () => {
     const post = (url: string, data: unknown) =>
       app.inject({ method: "POST", url, remoteAddress, headers, payload: { data } });
     await post("/registerUser", { name: "추측" });
-    await post("/joinInvite", { code: "ZZZZZZ" });
+    await post("/joinInvite", { code: "ZZZZZZZZ" });
     const rows = await db.store.query<{ ip: string }>("SELECT ip FROM redeem_failures");
     await app.close();
     return rows[0]?.ip;
   };
+  const hashOf = async (ip: string) => (await addressHasher(db.store))(subscriberKey(ip));
 
   it.each([
     ["no trust: the socket", false, "10.0.0.9", "1.2.3.4", "10.0.0.9"],
@@ -209,9 +211,51 @@ describe("the client address behind proxies", () => {
     ["two hops", 2, "10.0.0.9", "6.6.6.6, 1.2.3.4, 10.0.0.8", "1.2.3.4"],
     ["a listed proxy", ["10.0.0.0/8"], "10.0.0.9", "6.6.6.6, 1.2.3.4", "1.2.3.4"],
     ["an unlisted peer is not believed", ["10.0.0.0/8"], "8.8.8.8", "1.2.3.4", "8.8.8.8"],
+    ["a port is dropped", ["10.0.0.0/8"], "10.0.0.9", "198.51.100.9:5555", "198.51.100.9"],
+    [
+      "brackets and port are dropped",
+      ["10.0.0.0/8"],
+      "10.0.0.9",
+      "[2001:db8::1]:443",
+      "2001:db8::1",
+    ],
+    ["a mapped IPv4 is IPv4", ["10.0.0.0/8"], "10.0.0.9", "::ffff:198.51.100.9", "198.51.100.9"],
+    ["no address: the peer's", ["10.0.0.0/8"], "10.0.0.9", "garbage", "10.0.0.9"],
+    ["an ellipsis: the peer's", ["10.0.0.0/8"], "10.0.0.9", "[…]", "10.0.0.9"],
   ] as const)("%s", async (_label, trust, remote, xff, expected) => {
-    expect(await seen(trust as ProxyTrust, remote, xff)).toBe(expected);
+    expect(await seen(trust as ProxyTrust, remote, xff)).toBe(await hashOf(expected));
   });
+
+  it.each([
+    ["no TRUST_PROXY", false, "10.0.0.9", 1],
+    ["an unlisted peer", ["10.1.0.0/16"], "10.0.0.9", 1],
+    ["a listed peer", ["10.0.0.0/8"], "10.0.0.9", 0],
+    ["a hop count", 1, "10.0.0.9", 0],
+  ] as const)(
+    "forwarded headers from %s: warned once, not per request",
+    async (_label, trust, remote, warned) => {
+      const { log, lines } = captureLog();
+      const app = buildApp({
+        store: db.store,
+        identity: fakeIdentity().identity,
+        trustProxy: trust as ProxyTrust,
+        logger: log,
+      });
+      for (let i = 0; i < 3; i++) {
+        await app.inject({
+          method: "GET",
+          url: "/healthz",
+          remoteAddress: remote,
+          headers: { "x-forwarded-for": "1.2.3.4" },
+        });
+      }
+      await app.inject({ method: "GET", url: "/healthz", remoteAddress: "10.0.0.7" });
+      await app.close();
+      const warnings = lines.filter((l) => String(l.msg).startsWith("forwarded headers"));
+      expect(warnings).toHaveLength(warned);
+      if (warned) expect(warnings[0]).toMatchObject({ peer: remote, level: 40 });
+    },
+  );
 
   it.each([
     ["", false],
@@ -231,13 +275,33 @@ describe("the client address behind proxies", () => {
   });
 
   it.each([
-    ["1.2.3.4", "1.2.3.0/24"],
-    ["::ffff:1.2.3.4", "1.2.3.0/24"],
-    ["2001:db8:abcd:12::1", "2001:db8:abcd::/48"],
-    ["2001:db8::1", "2001:db8:0::/48"],
-    ["::1", "0:0:0::/48"],
-  ])("address %s is in block %s", (ip, block) => {
+    ["1.2.3.4", "1.2.3.4", "1.2.3.0/24"],
+    ["::ffff:1.2.3.4", "1.2.3.4", "1.2.3.0/24"],
+    ["2001:db8:abcd:12::1", "2001:db8:abcd:12::/64", "2001:db8:abcd::/48"],
+    ["2001:DB8:abcd:12:ffff:1:2:3", "2001:db8:abcd:12::/64", "2001:db8:abcd::/48"],
+    ["2001:db8::1", "2001:db8:0:0::/64", "2001:db8:0::/48"],
+    ["::1", "0:0:0:0::/64", "0:0:0::/48"],
+  ])("address %s is subscriber %s in block %s", (ip, subscriber, block) => {
+    expect(subscriberKey(ip)).toBe(subscriber);
     expect(addressBlock(ip)).toBe(block);
+  });
+
+  it.each([
+    ["198.51.100.9", "198.51.100.9"],
+    ["198.51.100.9:5555", "198.51.100.9"],
+    ["[2001:db8::1]", "2001:db8::1"],
+    ["[2001:db8::1]:443", "2001:db8::1"],
+    ["::ffff:198.51.100.9", "198.51.100.9"],
+    ["[::ffff:198.51.100.9]:80", "198.51.100.9"],
+    ["2001:DB8::1", "2001:db8::1"],
+    ["fe80::1%eth0", "fe80::1"],
+    ["garbage", undefined],
+    ["", undefined],
+    ["[…]", undefined],
+    ["1.2.3.4:99999", undefined],
+    ["1.2.3", undefined],
+  ])("a forwarded %j reads as %j", (entry, plain) => {
+    expect(plainAddress(entry)).toBe(plain);
   });
 });
 

@@ -72,7 +72,7 @@ describe("callBackend against the server", () => {
 
   it.each([
     ["an invalid name", "registerUser", { name: "", marketing: false }],
-    ["a wrong invite code", "joinInvite", { code: "ZZZZZZ" }],
+    ["a wrong invite code", "joinInvite", { code: "ZZZZZZZZ" }],
     ["an unknown operation", "noSuchOperation", {}],
   ])("shows the server's own message for %s, word for word", async (_what, name, payload) => {
     const token = await auth.currentUser?.getIdToken();

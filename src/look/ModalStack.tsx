@@ -7,6 +7,7 @@ import Drawer from "@mui/material/Drawer";
 import TextField from "@mui/material/TextField";
 import type { KeyboardEvent, ReactNode } from "react";
 import { useEffect, useState } from "react";
+import { firstCharacters } from "../../common/characters";
 import { useBackActions } from "./backActions";
 import type { ModalContent, ModalEntry } from "./modalTypes";
 import type { PromptOptions } from "./overlays";
@@ -14,6 +15,7 @@ import { palette } from "./palette";
 import { bodyStyle, titleStyle } from "./text";
 import { ToolkitTheme } from "./theme";
 
+// Counted as the server counts names; a browser's maxLength counts UTF-16 units instead.
 const PROMPT_MAX_LENGTH = 13;
 // The focus ring's width and offset outside the field (the theme's ring: 2 + 2).
 const RING_ROOM = 4;
@@ -158,14 +160,13 @@ function PromptBody({
           <TextField
             autoFocus
             value={text}
-            onChange={(event) => setText(event.target.value.slice(0, PROMPT_MAX_LENGTH))}
+            onChange={(event) => setText(firstCharacters(event.target.value, PROMPT_MAX_LENGTH))}
             onKeyDown={confirmOnEnter}
             placeholder={options.hint}
             variant="filled"
             hiddenLabel
             slotProps={{
               htmlInput: {
-                maxLength: PROMPT_MAX_LENGTH,
                 inputMode: options.keyboard === "tel" ? "tel" : "text",
                 type: options.keyboard === "tel" ? "tel" : "text",
                 "aria-label": options.title,

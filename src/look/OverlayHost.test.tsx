@@ -1,6 +1,8 @@
 import { act, screen, waitFor, waitForElementToBeRemoved } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { characterCount, hasLoneSurrogate } from "../../common/characters";
+import { NAME_CASES } from "../../common/nameCases";
 import { renderWithApp } from "../test/render";
 import type { Overlays } from "./overlays";
 import { useOverlays } from "./overlays";
@@ -121,6 +123,24 @@ describe("promptText", () => {
     const field = await screen.findByRole("textbox");
     await user.type(field, "가나다라마바사아자차카타파하");
     expect(field).toHaveValue("가나다라마바사아자차카타파");
+  });
+
+  // The server's tests take the same table: a name kept whole here is a name it registers.
+  it.each(NAME_CASES)("keeps $label whole when it fits ($fits)", async ({ name, fits }) => {
+    const { user } = renderWithApp(
+      <Probe run={(o) => o.promptText({ title: "이름", initialText: "" })} />,
+    );
+    await user.click(screen.getByRole("button", { name: "open" }));
+    const field = await screen.findByRole("textbox");
+    await user.click(field);
+    await user.paste(name);
+    const kept = (field as HTMLInputElement).value;
+    if (fits) expect(kept).toBe(name);
+    else {
+      expect(name.startsWith(kept)).toBe(true);
+      expect(characterCount(kept)).toBe(13);
+      expect(hasLoneSurrogate(kept)).toBe(false);
+    }
   });
 
   it("uses the telephone keypad and the given help, hint and confirm label", async () => {

@@ -25,6 +25,7 @@ export function loggerOptions(level: string): pino.LoggerOptions {
   return { level, redact: { paths: REDACT_PATHS, censor: "[redacted]" } };
 }
 
-export function createLogger(level = "info"): Logger {
-  return pino(loggerOptions(level));
+/** To stdout unless given another destination. */
+export function createLogger(level = "info", destination?: pino.DestinationStream): Logger {
+  return destination ? pino(loggerOptions(level), destination) : pino(loggerOptions(level));
 }

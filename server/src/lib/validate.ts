@@ -1,16 +1,12 @@
 import { Ajv, type ErrorObject } from "ajv";
+import { characterCount, hasLoneSurrogate } from "../../../common/characters.js";
 import { requests } from "../../../common/operations.js";
-import { isHalfHourSlot } from "../../../common/product.js";
+import { isHalfHourSlot, NAME_MAX_CHARACTERS } from "../../../common/product.js";
 import type { OperationName } from "../../../common/wire.js";
 import { messages } from "./errors.js";
 
-/** Characters as the user counts them (code points, not UTF-16 units). */
-export const charCount = (s: string) => Array.from(s).length;
-
 // biome-ignore lint/suspicious/noControlCharactersInRegex: rejecting control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
-
-export const NAME_MAX = 13;
 
 // Direction controls (embeddings, overrides, isolates, marks) would reverse the text around a
 // name wherever it is shown; they are dropped before storing.
@@ -20,18 +16,25 @@ const DIRECTION = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
 // combining or variation marks that have nothing to sit on once the rest is gone.
 const INVISIBLE = /[\p{Cf}\p{Z}\s\u115f\u1160\u3164\uffa0\u2800\p{M}]/gu;
 
-/** The name as stored: trimmed, without direction controls. */
-export const cleanName = (s: string) => s.replace(DIRECTION, "").trim();
+/** The name as stored: trimmed, without direction controls, composed (NFC). */
+export const cleanName = (s: string) => s.replace(DIRECTION, "").trim().normalize("NFC");
 
 const nameRule = (s: string) => {
+  if (hasLoneSurrogate(s)) return false;
   const t = cleanName(s);
+  const count = characterCount(t);
   return (
-    charCount(t) >= 1 &&
-    charCount(t) <= NAME_MAX &&
+    count >= 1 &&
+    count <= NAME_MAX_CHARACTERS &&
     !CONTROL.test(t) &&
     t.replace(INVISIBLE, "").length > 0
   );
 };
+
+// Korean numbers have 9 to 11 digits; separators alone are no number.
+const PHONE_DIGITS = 9;
+const phoneRule = (s: string) =>
+  /^[0-9 -]{9,13}$/.test(s.trim()) && (s.match(/\d/g)?.length ?? 0) >= PHONE_DIGITS;
 
 // A P-256 public key (65 bytes) and a 16-byte secret, both base64url as browsers give them.
 const base64url = (bytes: number) => (s: string) =>
@@ -55,7 +58,7 @@ type MessageKey = {
 /** The rules the request schemas name as formats, and the sentence a failing field answers. */
 const FORMATS: Record<string, { rule: (s: string) => boolean; message: MessageKey }> = {
   name: { rule: nameRule, message: "badName" },
-  phone: { rule: (s) => /^[0-9 -]{9,13}$/.test(s.trim()), message: "badPhone" },
+  phone: { rule: phoneRule, message: "badPhone" },
   slot: { rule: isHalfHourSlot, message: "badSlot" },
   fcmToken: { rule: (s) => s.length >= 1 && /^[A-Za-z0-9:_\-.]+$/.test(s), message: "badToken" },
   endpoint: { rule: isWebUrl, message: "badToken" },

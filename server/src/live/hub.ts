@@ -7,7 +7,7 @@ export interface HubLimits {
   perUser: number;
   /** Open streams on this instance; more are refused. */
   total: number;
-  /** Open streams from one client address; more are refused. */
+  /** Open streams from one subscriber (an IPv4 address, an IPv6 /64); more are refused. */
   perAddress: number;
   heartbeatMs: number;
 }
@@ -15,7 +15,9 @@ export interface HubLimits {
 export const DEFAULT_LIMITS: HubLimits = {
   perUser: 3,
   total: 10_000,
-  perAddress: 32,
+  // A carrier NAT puts hundreds of phones behind one address, and this instance holds its share
+  // of their streams; the cap is there so one address cannot hold the whole instance.
+  perAddress: 500,
   heartbeatMs: 15_000,
 };
 

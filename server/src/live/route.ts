@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { RegisteredState } from "../../../common/wire.js";
+import { clientAddress, subscriberKey } from "../lib/addresses.js";
 import { bearer } from "../lib/bearer.js";
 import type { Clock } from "../lib/clock.js";
 import { fail, messages } from "../lib/errors.js";
@@ -44,7 +45,7 @@ export function registerLiveRoute(app: FastifyInstance, deps: LiveRouteDeps): vo
       throw fail("UNAUTHENTICATED", messages.notSignedIn);
     }
     if (user.expiresAt <= Date.now()) throw fail("UNAUTHENTICATED", messages.notSignedIn);
-    const address = request.ip;
+    const address = subscriberKey(clientAddress(request));
     if (deps.hub.fullFor(address)) throw fail("UNAVAILABLE", messages.liveFull);
     const res = reply.raw;
     const connection = new LiveConnection(user.uid, res, user.expiresAt, (c) => {

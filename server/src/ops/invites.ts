@@ -1,13 +1,15 @@
 import { randomInt } from "node:crypto";
 import { INVITE_ALPHABET, INVITE_CODE_LENGTH } from "../../../common/product.js";
+import { addressBlock, subscriberKey } from "../lib/addresses.js";
 import { fail, messages } from "../lib/errors.js";
 import type { Queryable } from "../store/types.js";
-import { addressBlock } from "./addressBlock.js";
+import { addressHasher } from "./addressHash.js";
 import { findUser } from "./couple.js";
 import type { OpContext, Operation } from "./operation.js";
 import {
   checkGuess,
   type Guesser,
+  limitsFor,
   lockRedeems,
   type Refusal,
   recordFailure,
@@ -62,18 +64,30 @@ export const createInvite: Operation<"createInvite"> = async (ctx) => {
 export const joinInvite: Operation<"joinInvite"> = async (ctx, input) => {
   const code = input.code.trim().toUpperCase();
   if (!CODE_FORM.test(code)) throw fail("INVALID_ARGUMENT", messages.badCode);
-  const guesser: Guesser = { uid: ctx.uid, ip: ctx.ip, block: addressBlock(ctx.ip), now: ctx.now };
+  // Answered from the committed row: a paired caller has nothing to redeem and no business
+  // queueing for the lock every joiner needs.
+  const caller = await findUser(ctx.store, ctx.uid);
+  if (caller.couple_id !== null) throw fail("ALREADY_EXISTS", messages.alreadyPaired);
+  const hash = await addressHasher(ctx.store);
+  const subscriber = subscriberKey(ctx.ip);
+  const guesser: Guesser = {
+    uid: ctx.uid,
+    address: hash(subscriber),
+    block: hash(addressBlock(ctx.ip)),
+    now: ctx.now,
+  };
+  const limits = limitsFor(ctx.guesses.strict);
   // A refusal read from committed failures holds (counts only grow until their window ends),
   // so a flood of refused guesses never queues for the lock.
-  const early = await checkGuess(ctx.store, guesser);
-  if (early) throw refuse(ctx, guesser, early);
+  const early = await checkGuess(ctx.store, guesser, limits);
+  if (early) throw refuse(ctx, subscriber, early);
 
   const outcome = await ctx.store.transaction(async (tx) => {
     // First, so the check below and the failure it may record are one step on every instance.
     await lockRedeems(tx);
     const me = await findUser(tx, ctx.uid, true);
     if (me.couple_id !== null) throw fail("ALREADY_EXISTS", messages.alreadyPaired);
-    const refusal = await checkGuess(tx, guesser);
+    const refusal = await checkGuess(tx, guesser, limits);
     if (refusal) return { kind: "limit", refusal } as const;
 
     const invites = await tx.query<{ uid: string; expires_at: number }>(
@@ -126,8 +140,11 @@ export const joinInvite: Operation<"joinInvite"> = async (ctx, input) => {
     return { kind: "paired", creator: invite.uid, myName: me.name } as const;
   });
 
-  if (outcome.kind === "limit") throw refuse(ctx, guesser, outcome.refusal);
-  if (outcome.kind === "bad") throw fail("NOT_FOUND", messages.badCode);
+  if (outcome.kind === "limit") throw refuse(ctx, subscriber, outcome.refusal);
+  if (outcome.kind === "bad") {
+    ctx.guesses.failed();
+    throw fail("NOT_FOUND", messages.badCode);
+  }
   return {
     result: null,
     pushes: [{ to: outcome.creator, notice: { kind: "joined", from: outcome.myName } }],
@@ -149,11 +166,8 @@ export async function retireInvites(tx: Queryable, uids: string[], used?: string
   await tx.query("DELETE FROM invites WHERE uid = ANY($1)", [uids]);
 }
 
-// Counts and addresses only: the guessed code never reaches a log line.
-function refuse(ctx: OpContext, g: Guesser, r: Refusal) {
-  ctx.log.warn(
-    { limit: r.limit, ip: g.ip, block: g.block, waitMs: r.waitMs, ...r.counts },
-    "invite guess refused",
-  );
+// Counted, not logged one by one: a flood of refusals is one line per interval.
+function refuse(ctx: OpContext, subscriber: string, r: Refusal) {
+  ctx.guesses.refused(r.limit, subscriber);
   return refusalError(r);
 }

@@ -4,6 +4,7 @@ import type { Nudge } from "../live/nudge.js";
 import type { IdentityService } from "../services/auth.js";
 import type { PushJob } from "../services/outbox.js";
 import type { Store } from "../store/types.js";
+import type { GuessWatch } from "./guessWatch.js";
 
 export interface OpContext {
   uid: string;
@@ -13,6 +14,8 @@ export interface OpContext {
   store: Store;
   identity: IdentityService;
   log: FastifyBaseLogger;
+  /** Failed and refused invite guesses, and whether the strict limits apply. */
+  guesses: GuessWatch;
   /** Whether the Web Push sender would ever post to this endpoint. */
   pushEndpointAccepted(endpoint: string): boolean;
 }

@@ -5,43 +5,55 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-/** Failed redeems allowed per window. See docs/backend.md for the arithmetic. */
+interface Window {
+  max: number;
+  windowMs: number;
+}
+
+/** What a limit counts: the caller's identity, its subscriber address, or its address block. */
+type Scope = "uid" | "address" | "block";
+
+export interface LimitRule extends Window {
+  scope: Scope;
+}
+
+/**
+ * Failed redeems allowed per window. Only the caller's own identity and its own address
+ * count: nobody is held back by a service-wide figure. See docs/backend.md for the sizes.
+ */
 export const REDEEM_LIMITS = {
-  perUser: { max: 5, windowMs: 15 * MINUTE },
-  perIp: { max: 20, windowMs: HOUR },
-  perBlock: { max: 40, windowMs: HOUR },
-  /** Failures service-wide in 24 h after which repeated failers are held back. */
-  serviceWide: { max: 100, windowMs: DAY },
-  /** Once that budget is spent: others' failures in the caller's block that hold it back… */
-  heldBlock: { max: 3, windowMs: DAY },
-  /** …and the caller's own failures that hold the caller back. */
-  heldOwn: { max: 3, windowMs: DAY },
-} as const;
+  perUser: { scope: "uid", max: 5, windowMs: 15 * MINUTE },
+  perAddress: { scope: "address", max: 60, windowMs: HOUR },
+  perAddressDay: { scope: "address", max: 200, windowMs: DAY },
+} as const satisfies Record<string, LimitRule>;
 
-/** The limits that refuse a guess (the budget itself refuses none). */
-export type Limit = Exclude<keyof typeof REDEEM_LIMITS, "serviceWide">;
+/**
+ * REDEEM_STRICT=1, for an attack the failure count shows: tighter, and the block counts too,
+ * so a busy carrier address may wait where it would not otherwise.
+ */
+export const STRICT_REDEEM_LIMITS = {
+  perUser: { scope: "uid", max: 3, windowMs: DAY },
+  perAddress: { scope: "address", max: 10, windowMs: HOUR },
+  perAddressDay: { scope: "address", max: 30, windowMs: DAY },
+  perBlock: { scope: "block", max: 60, windowMs: DAY },
+} as const satisfies Record<string, LimitRule>;
 
+export type Limits = Readonly<Record<string, LimitRule>>;
+
+export const limitsFor = (strict: boolean): Limits =>
+  strict ? STRICT_REDEEM_LIMITS : REDEEM_LIMITS;
+
+/** The caller, with its address and block as keyed hashes (what the failure rows hold). */
 export interface Guesser {
   uid: string;
-  ip: string;
+  address: string;
   block: string;
   now: number;
 }
 
-export interface FailureCounts {
-  byUser: number;
-  byIp: number;
-  byBlock: number;
-  /** The caller's own failures within a day. */
-  ownDay: number;
-  /** Failures of the caller's block within a day by anyone but the caller. */
-  othersDay: number;
-  overall: number;
-}
-
 export interface Refusal {
-  limit: Limit;
-  counts: FailureCounts;
+  limit: string;
+  scope: Scope;
   waitMs: number;
 }
 
@@ -50,117 +62,72 @@ export async function lockRedeems(tx: Queryable): Promise<void> {
   await tx.query("SELECT pg_advisory_xact_lock(727003, 0)");
 }
 
-type LimitName = keyof typeof REDEEM_LIMITS;
-/** Adds a parameter to the statement being built and answers its placeholder. */
-type Param = (value: unknown) => string;
-
-/** Which failures each limit counts, and the count it reports them as. */
-const FILTERS: Record<
-  LimitName,
-  { count: keyof FailureCounts; where(g: Guesser, p: Param): string }
-> = {
-  perUser: { count: "byUser", where: (g, p) => `uid = ${p(g.uid)}` },
-  perIp: { count: "byIp", where: (g, p) => `ip = ${p(g.ip)}` },
-  perBlock: { count: "byBlock", where: (g, p) => `block = ${p(g.block)}` },
-  heldOwn: { count: "ownDay", where: (g, p) => `uid = ${p(g.uid)}` },
-  heldBlock: {
-    count: "othersDay",
-    where: (g, p) => `block = ${p(g.block)} AND uid IS DISTINCT FROM ${p(g.uid)}`,
-  },
-  serviceWide: { count: "overall", where: () => "TRUE" },
-};
-
-/** One statement of a scalar subquery per limit; `column` writes the subquery of one. */
-async function perLimit<T>(
-  q: Queryable,
-  limits: readonly LimitName[],
-  column: (limit: LimitName, p: Param) => string,
-): Promise<T | undefined> {
-  const params: unknown[] = [];
-  const p: Param = (value) => `$${params.push(value)}`;
-  const columns = limits.map((limit) => column(limit, p));
-  const rows = await q.query<T>(`SELECT ${columns.join(",\n  ")}`, params);
-  return rows[0];
-}
-
-/** The failures a limit counts within its window, in a statement being built. */
-function within(limit: LimitName, g: Guesser, p: Param): string {
-  const filter = FILTERS[limit].where(g, p);
-  return `FROM redeem_failures WHERE ${filter} AND at > ${p(g.now - REDEEM_LIMITS[limit].windowMs)}`;
-}
-
-// Every count stops at the number that decides, so a check costs the same at any table size.
-async function failureCounts(q: Queryable, g: Guesser): Promise<FailureCounts> {
-  const limits = Object.keys(FILTERS) as LimitName[];
-  const counts = await perLimit<FailureCounts>(
-    q,
-    limits,
-    (limit, p) =>
-      `(SELECT count(*) FROM (SELECT 1 ${within(limit, g, p)} LIMIT ${p(REDEEM_LIMITS[limit].max)}) t)::int AS "${FILTERS[limit].count}"`,
-  );
-  return counts ?? { byUser: 0, byIp: 0, byBlock: 0, ownDay: 0, othersDay: 0, overall: 0 };
-}
-
-/** The limits the counts reach, in the order they are reported. */
-function limitsHit(c: FailureCounts): Limit[] {
-  const L = REDEEM_LIMITS;
-  const hit: Limit[] = [];
-  if (c.byUser >= L.perUser.max) hit.push("perUser");
-  if (c.byIp >= L.perIp.max) hit.push("perIp");
-  if (c.byBlock >= L.perBlock.max) hit.push("perBlock");
-  // A spent budget holds back only repeated failures: a joiner's own first typos and a
-  // neighbour's odd one never refuse the right code.
-  if (c.overall >= L.serviceWide.max) {
-    if (c.othersDay >= L.heldBlock.max) hit.push("heldBlock");
-    if (c.ownDay >= L.heldOwn.max) hit.push("heldOwn");
-  }
-  return hit;
-}
+const COLUMN: Record<Scope, string> = { uid: "uid", address: "ip", block: "block" };
+const keyOf = (g: Guesser, scope: Scope) =>
+  scope === "uid" ? g.uid : scope === "address" ? g.address : g.block;
 
 /**
- * How long until every limit hit lets the next guess through: each clears when its max-th
- * newest failure leaves its window.
+ * One statement: per limit, the time of its max-th newest failure within its window, or null
+ * while it has fewer. Each stops at the number that decides, so a check costs the same at any
+ * table size.
  */
-async function clearsIn(q: Queryable, g: Guesser, hit: readonly Limit[]): Promise<number> {
-  const oldest = await perLimit<Record<Limit, string | number | null>>(
-    q,
-    hit,
-    (limit, p) =>
-      `(SELECT at ${within(limit, g, p)} ORDER BY at DESC OFFSET ${p(REDEEM_LIMITS[limit].max - 1)} LIMIT 1) AS "${limit}"`,
+async function nthNewest(q: Queryable, g: Guesser, limits: Limits) {
+  const params: unknown[] = [];
+  const p = (value: unknown) => `$${params.push(value)}`;
+  const names = Object.keys(limits);
+  const columns = names.map((name, i) => {
+    const rule = limits[name] as LimitRule;
+    return `(SELECT at FROM redeem_failures WHERE ${COLUMN[rule.scope]} = ${p(keyOf(g, rule.scope))}
+       AND at > ${p(g.now - rule.windowMs)} ORDER BY at DESC OFFSET ${p(rule.max - 1)} LIMIT 1) AS l${i}`;
+  });
+  const rows = await q.query<Record<string, string | number | null>>(
+    `SELECT ${columns.join(",\n  ")}`,
+    params,
   );
-  let waitMs = 0;
-  for (const limit of hit) {
-    const at = oldest?.[limit];
-    const from = at === null || at === undefined ? g.now : Number(at);
-    waitMs = Math.max(waitMs, from + REDEEM_LIMITS[limit].windowMs - g.now, MINUTE);
-  }
-  return waitMs;
+  return names.map((name, i) => ({ name, at: rows[0]?.[`l${i}`] ?? null }));
 }
 
 /** Why this guess may not be looked up, or undefined when it may. */
-export async function checkGuess(q: Queryable, g: Guesser): Promise<Refusal | undefined> {
-  const counts = await failureCounts(q, g);
-  const hit = limitsHit(counts);
-  const first = hit[0];
-  if (!first) return undefined;
-  return { limit: first, counts, waitMs: await clearsIn(q, g, hit) };
+export async function checkGuess(
+  q: Queryable,
+  g: Guesser,
+  limits: Limits,
+): Promise<Refusal | undefined> {
+  let refusal: Refusal | undefined;
+  for (const { name, at } of await nthNewest(q, g, limits)) {
+    if (at === null) continue;
+    const rule = limits[name] as LimitRule;
+    // Clears when that failure leaves the window; the longest wait of all the limits hit.
+    const waitMs = Math.max(Number(at) + rule.windowMs - g.now, MINUTE);
+    if (!refusal || waitMs > refusal.waitMs) refusal = { limit: name, scope: rule.scope, waitMs };
+  }
+  return refusal;
 }
 
 export async function recordFailure(q: Queryable, g: Guesser): Promise<void> {
   await q.query("INSERT INTO redeem_failures (at, uid, ip, block) VALUES ($1, $2, $3, $4)", [
     g.now,
     g.uid,
-    g.ip,
+    g.address,
     g.block,
   ]);
 }
 
 /**
- * A deleted account's failures lose their uid and address. They stay counted for their block
- * until their day is over: a guesser must not wipe its record by deleting its account.
+ * A deleted account's failures lose their uid; its address stays counted, as a keyed hash,
+ * until the window ends: a guesser must not wipe its record by deleting its account.
  */
 export async function forgetFailures(q: Queryable, uid: string): Promise<void> {
-  await q.query("UPDATE redeem_failures SET uid = NULL, ip = NULL WHERE uid = $1", [uid]);
+  await q.query("UPDATE redeem_failures SET uid = NULL WHERE uid = $1", [uid]);
+}
+
+/** Failures of the last 24 h on every instance, counted up to `cap`. */
+export async function failuresToday(q: Queryable, now: number, cap = 1_000_000) {
+  const rows = await q.query<{ n: number }>(
+    "SELECT count(*)::int AS n FROM (SELECT 1 FROM redeem_failures WHERE at > $1 LIMIT $2) t",
+    [now - DAY, cap],
+  );
+  return rows[0]?.n ?? 0;
 }
 
 /** "12분", "5시간": an upper bound, rounded up. */
@@ -171,7 +138,8 @@ export function waitText(ms: number): string {
 
 export function refusalError(r: Refusal) {
   const wait = waitText(r.waitMs);
-  return r.limit === "heldBlock" || r.limit === "heldOwn"
+  // A block's count is others' failures too: it is not the caller's "too many".
+  return r.scope === "block"
     ? fail("RESOURCE_EXHAUSTED", messages.heldTries(wait))
     : fail("RESOURCE_EXHAUSTED", messages.tooManyTries(wait));
 }

@@ -1,4 +1,6 @@
+import { setMaxListeners } from "node:events";
 import { Limiter } from "../lib/limiter.js";
+import { type LoopGauge, loopGauge } from "../lib/loopDelay.js";
 import { Pacer } from "../lib/pacer.js";
 import type { PushMessage, PushSender } from "./push.js";
 import type { WebPushSender, WebSubscription } from "./webPush.js";
@@ -10,6 +12,13 @@ export interface DeliveryOptions {
   retryDelaysMs: readonly number[];
   /** Pushes a second at most (0: no limit), so a large slot leaves the instance time to serve calls. */
   perSecond: number;
+  /**
+   * A send waits while the event loop runs later than this (0: never), so calls and streams come
+   * before pushes; at most `holdMs`, so a loop busy for good slows the pushes but never stops them.
+   */
+  loopDelayMs: number;
+  holdMs: number;
+  gauge?: LoopGauge;
 }
 
 // Four retries over some 90 s: a push service's brief trouble is ridden out within the slot.
@@ -17,7 +26,11 @@ export const DEFAULT_DELIVERY: DeliveryOptions = {
   concurrency: 16,
   retryDelaysMs: [1_000, 5_000, 20_000, 60_000],
   perSecond: 2_000,
+  loopDelayMs: 20,
+  holdMs: 1_000,
 };
+
+const HOLD_STEP_MS = 20;
 
 /**
  * Tokens per FCM multicast of a broadcast. The service takes 500, but each multicast starts its
@@ -67,6 +80,7 @@ interface Attempt {
 export class Delivery {
   private readonly limiter: Limiter;
   private readonly pacer: Pacer;
+  private readonly gauge: LoopGauge | undefined;
   private readonly stop = new AbortController();
   private readonly stopped: Promise<"aborted">;
 
@@ -77,6 +91,9 @@ export class Delivery {
   ) {
     this.limiter = new Limiter(options.concurrency);
     this.pacer = new Pacer(options.perSecond);
+    this.gauge = options.loopDelayMs > 0 ? (options.gauge ?? loopGauge()) : undefined;
+    // Every send waiting for its turn or its retry listens: many by design, not a leak.
+    setMaxListeners(0, this.stop.signal, this.wakeRetries.signal);
     this.stopped = new Promise((resolve) =>
       this.stop.signal.addEventListener("abort", () => resolve("aborted"), { once: true }),
     );
@@ -119,6 +136,7 @@ export class Delivery {
       const outcome = this.aborted
         ? "aborted"
         : await this.limiter.run(async () => {
+            await this.calm();
             await this.pacer.take(tried, this.stop.signal);
             return this.aborted ? ("aborted" as const) : this.once(fcmLeft, webLeft, message);
           });
@@ -187,6 +205,16 @@ export class Delivery {
       }
     };
     return Promise.race([Promise.all([fcmPart(), webPart()]).then(() => attempt), this.stopped]);
+  }
+
+  /** Resolves once the event loop is on time again, or after holdMs. */
+  private async calm(): Promise<void> {
+    const gauge = this.gauge;
+    if (!gauge) return;
+    for (let held = 0; held < this.options.holdMs && !this.aborted; held += HOLD_STEP_MS) {
+      if (gauge.delayMs() <= this.options.loopDelayMs) return;
+      await new Promise<void>((resolve) => setTimeout(resolve, HOLD_STEP_MS));
+    }
   }
 
   private async wait(ms: number): Promise<void> {

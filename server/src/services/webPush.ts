@@ -1,5 +1,7 @@
-import webpush from "web-push";
+import { poolSize, WorkerPool } from "../lib/workerPool.js";
 import type { PushMessage, PushResult } from "./push.js";
+import { VapidTokens } from "./webPushCrypto.js";
+import type { PostOutcome, PostTask, WorkerSettings } from "./webPushPosts.js";
 
 /** One browser's push subscription: the endpoint and the keys that encrypt for it. */
 export interface WebSubscription {
@@ -14,6 +16,8 @@ export interface WebPushSender {
   accepts(endpoint: string): boolean;
   /** deadTokens are the endpoints to forget. */
   send(subscriptions: readonly WebSubscription[], message: PushMessage): Promise<PushResult>;
+  /** Ends the threads it posts from. */
+  close?(): Promise<void>;
 }
 
 export const disabledWebPush: WebPushSender = {
@@ -70,63 +74,64 @@ export function webPayload(message: PushMessage): string {
 
 const GONE = new Set([404, 410]);
 
+const WORKER_SETTINGS: WorkerSettings = {
+  ttl: 60 * 60 * 12,
+  urgency: "high",
+  timeoutMs: 10_000,
+  socketsPerOrigin: 64,
+};
+
+/** Where the threads run from: the built .js beside this file, or the .ts source under tsx. */
+const WORKER_FILE = new URL(
+  `./webPushWorker${import.meta.url.endsWith(".ts") ? ".ts" : ".js"}`,
+  import.meta.url,
+);
+
 export function vapidWebPush(
   settings: VapidSettings,
   onError: (error: unknown) => void = () => {},
+  threads = poolSize(),
 ): WebPushSender {
-  const options = {
-    vapidDetails: {
-      subject: settings.subject,
-      publicKey: settings.publicKey,
-      privateKey: settings.privateKey,
-    },
-    TTL: 60 * 60 * 12,
-    urgency: "high" as const,
-    contentEncoding: "aes128gcm" as const,
-  };
+  const tokens = new VapidTokens(settings);
+  const pool = new WorkerPool<PostTask, PostOutcome[]>(WORKER_FILE, threads, WORKER_SETTINGS);
   return {
     enabled: true,
     accepts: (endpoint) => endpointAllowed(endpoint, settings.extraOrigins),
     async send(subscriptions, message) {
-      const payload = webPayload(message);
       const dead: string[] = [];
       const retry: string[] = [];
       const refused: string[] = [];
-      const results = await Promise.allSettled(
-        subscriptions.map(async (s) => {
-          if (!endpointAllowed(s.endpoint, settings.extraOrigins)) {
-            dead.push(s.endpoint);
-            return;
+      const posts: PostTask["posts"] = [];
+      for (const s of subscriptions) {
+        if (!endpointAllowed(s.endpoint, settings.extraOrigins)) dead.push(s.endpoint);
+        else {
+          const authorization = tokens.header(new URL(s.endpoint).origin);
+          posts.push({ endpoint: s.endpoint, p256dh: s.p256dh, auth: s.auth, authorization });
+        }
+      }
+      if (posts.length > 0) {
+        // A thread lost mid-task throws here: the caller tries the whole batch again.
+        const outcomes = await pool.run({ payload: webPayload(message), posts });
+        outcomes.forEach((outcome, i) => {
+          const endpoint = posts[i]?.endpoint ?? "";
+          if ("network" in outcome) {
+            retry.push(endpoint);
+            onError(new Error(outcome.network));
+          } else if ("invalid" in outcome) {
+            // Keys nothing can encrypt for: another try would fail the same way.
+            refused.push(endpoint);
+            onError(new Error(outcome.invalid));
+          } else if (GONE.has(outcome.status)) dead.push(endpoint);
+          else if (outcome.status < 200 || outcome.status >= 300) {
+            if (outcome.status === 429 || outcome.status >= 500) retry.push(endpoint);
+            else refused.push(endpoint);
+            // One failing browser never keeps the others' dead subscriptions from being dropped.
+            onError(new Error(`push service answered ${outcome.status}`));
           }
-          // The library encrypts and signs; the post is ours, so the address checked above is
-          // exactly the one fetched (no redirects followed).
-          const request = webpush.generateRequestDetails(
-            { endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } },
-            payload,
-            options,
-          );
-          const response = await fetch(request.endpoint, {
-            method: request.method,
-            headers: request.headers as Record<string, string>,
-            body: new Uint8Array(request.body),
-            redirect: "manual",
-            signal: AbortSignal.timeout(10_000),
-          }).catch((error: unknown) => {
-            retry.push(s.endpoint);
-            throw error;
-          });
-          await response.body?.cancel();
-          if (GONE.has(response.status)) dead.push(s.endpoint);
-          else if (!response.ok) {
-            if (response.status === 429 || response.status >= 500) retry.push(s.endpoint);
-            else refused.push(s.endpoint);
-            throw new Error(`push service answered ${response.status}`);
-          }
-        }),
-      );
-      // One failing browser never keeps the others' dead subscriptions from being dropped.
-      for (const r of results) if (r.status === "rejected") onError(r.reason);
+        });
+      }
       return { deadTokens: dead, retryTokens: retry, refusedTokens: refused };
     },
+    close: () => pool.close(),
   };
 }

@@ -13,6 +13,13 @@ export const storedKeys = {
   webPushAsked: { key: "dormi.webPushAsked", type: "text", place: "page" },
 } as const satisfies Record<string, { key: string; type: "bool" | "text"; place?: "page" }>;
 
+/**
+ * The Preferences plugin's group: its default, which the app never configures otherwise.
+ * Android's native start reads the lock switch from the SharedPreferences of this name, and the
+ * web build prefixes its keys with it; another group would lose every stored switch.
+ */
+export const PREFS_GROUP = "CapacitorStorage";
+
 type Stored = (typeof storedKeys)[keyof typeof storedKeys];
 
 /** The keys that hold a boolean. */

@@ -1,9 +1,9 @@
-import { inPageStorage, type StoredKey, type TextKey } from "./keys";
+import { inPageStorage, PREFS_GROUP, type StoredKey, type TextKey } from "./keys";
 import type { PrefStore } from "./types";
 
 // The plugin's own web side keeps values in localStorage under this group prefix; reading there
 // directly keeps the same keys without waiting for the plugin's web chunk at start-up.
-const WEB_PREFIX = "CapacitorStorage.";
+const WEB_PREFIX = `${PREFS_GROUP}.`;
 
 /** The web store answers at once too: a gesture's handler must read before any await. */
 export interface WebPrefStore extends PrefStore {

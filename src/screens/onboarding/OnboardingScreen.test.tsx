@@ -148,6 +148,17 @@ describe("OnboardingScreen fields", () => {
   });
 
   it.each([
+    ["emoji", "😀"],
+    ["joined families", "👨\u200d👩\u200d👧"],
+    ["flags", "🇰🇷"],
+  ])("counts %s as one character each", async (_label, one) => {
+    const { user } = renderWithApp(<OnboardingScreen />);
+    await user.click(nameField());
+    await user.paste(one.repeat(13));
+    expect(nameField()).toHaveValue(one.repeat(12));
+  });
+
+  it.each([
     { typed: "010-abc1234 5678", kept: "010-1234 5678" },
     { typed: "+82 (10) 1234", kept: "82 10 1234" },
     { typed: "01012345678901234", kept: "0101234567890" },

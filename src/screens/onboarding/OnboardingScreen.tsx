@@ -1,4 +1,5 @@
 import { useRef, useState } from "react";
+import { firstCharacters } from "../../../common/characters";
 import { MoonEmblem } from "../../art/MoonEmblem";
 import { config } from "../../config";
 import { PrimaryButton, TextButton } from "../../look/buttons";
@@ -80,10 +81,9 @@ export function OnboardingScreen() {
         <Field
           id="onboarding-name"
           value={nameInput}
-          onChange={(event) => setNameInput(event.target.value)}
+          onChange={(event) => setNameInput(firstCharacters(event.target.value, NAME_MAX_LENGTH))}
           onKeyDown={focusNextOnEnter}
           placeholder="예: 여보, 자기, 애기, 곰돌이"
-          maxLength={NAME_MAX_LENGTH}
           enterKeyHint="next"
           autoComplete="off"
           fill={palette.nightCard}

@@ -18,7 +18,7 @@ export function CodeField({ value, onChange, onSubmit }: CodeFieldProps) {
       value={value}
       onChange={(event) => onChange(keepCodeChars(event.target.value))}
       onKeyDown={submitOnEnter}
-      placeholder="K7Q2M9"
+      placeholder="K7Q2M9XA"
       autoFocus
       maxLength={CODE_MAX_LENGTH}
       autoCapitalize="characters"
@@ -34,10 +34,10 @@ export function CodeField({ value, onChange, onSubmit }: CodeFieldProps) {
         textAlign: "center",
         fontFamily: TITLE_FAMILY,
         fontWeight: 700,
-        // 30 px at the default text size; smaller only where six characters would not fit
+        // 30 px at the default text size; smaller only where the whole code would not fit
         // (200 % zoom or text). Beside it: the screen's 48 px and the field's 2rem of padding;
-        // the code with its spacing is about 7.1 em wide.
-        fontSize: "min(1.875rem, calc((100vw - 48px - 2rem) / 7.6))",
+        // each character with its spacing is about 1.18 em wide, some room kept.
+        fontSize: `min(1.875rem, calc((100vw - 48px - 2rem) / ${(CODE_MAX_LENGTH * 1.27).toFixed(2)}))`,
         lineHeight: 1.3,
         letterSpacing: "calc(1em / 3)",
         // The spacing trails the last character too; this keeps the typed code centred.

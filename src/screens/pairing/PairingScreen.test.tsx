@@ -30,7 +30,7 @@ beforeEach(() => {
 });
 
 const registered = { registered: true, name: "자기", paired: false };
-const codeField = () => screen.getByPlaceholderText("K7Q2M9");
+const codeField = () => screen.getByPlaceholderText("K7Q2M9XA");
 const button = (name: string) => screen.getByRole("button", { name });
 /** The exact text of an element, line breaks included. */
 const exactText = (text: string) =>
@@ -66,7 +66,7 @@ describe("PairingScreen modes", () => {
       mode: "entry (no code made)",
       inviteCode: undefined,
       openEntry: true,
-      subtitle: "상대에게 받은 코드 6자리를 입력해 주세요.",
+      subtitle: "상대에게 받은 코드 8자리를 입력해 주세요.",
       primary: "연결하기",
       secondary: "돌아가기",
       boxes: false,
@@ -76,7 +76,7 @@ describe("PairingScreen modes", () => {
       mode: "entry (code made)",
       inviteCode: "K7Q2M9",
       openEntry: true,
-      subtitle: "상대에게 받은 코드 6자리를 입력해 주세요.",
+      subtitle: "상대에게 받은 코드 8자리를 입력해 주세요.",
       primary: "연결하기",
       secondary: "돌아가기",
       boxes: false,
@@ -97,21 +97,21 @@ describe("PairingScreen modes", () => {
     expect(button(secondary)).toBeEnabled();
     expect(screen.queryByRole("img", { name: /^초대코드/ }) !== null).toBe(boxes);
     expect(screen.queryByText("코드는 24시간 동안 쓸 수 있어요") !== null).toBe(boxes);
-    expect(screen.queryByPlaceholderText("K7Q2M9") !== null).toBe(field);
+    expect(screen.queryByPlaceholderText("K7Q2M9XA") !== null).toBe(field);
     if (field) expect(codeField()).toHaveFocus();
   });
 
   it("shows a created code in boxes read as one label, without reading the state again", async () => {
     const call: CallBackend = async (name) => {
-      if (name === "createInvite") return { code: "K7Q2M9" };
+      if (name === "createInvite") return { code: "K7Q2M9XA" };
       return name === "getState" ? registered : {};
     };
     const { user, calls } = renderWithApp(<PairingScreen />, { call, state: registered });
     await user.click(button("내 코드 만들기"));
 
-    const row = await screen.findByRole("img", { name: "초대코드 K 7 Q 2 M 9" });
+    const row = await screen.findByRole("img", { name: "초대코드 K 7 Q 2 M 9 X A" });
     const boxes = Array.from(row.children);
-    expect(boxes.map((b) => b.textContent)).toEqual(["K", "7", "Q", "2", "M", "9"]);
+    expect(boxes.map((b) => b.textContent)).toEqual(["K", "7", "Q", "2", "M", "9", "X", "A"]);
     for (const box of boxes) expect(box).toHaveAttribute("aria-hidden", "true");
     expect(calls.map((c) => c.name)).toEqual(["createInvite"]);
     expect(button("코드 보내기")).toBeEnabled();
@@ -143,8 +143,8 @@ describe("PairingScreen code field", () => {
     { typed: "k7q2m9", kept: "k7q2m9" },
     { typed: "K7-Q 2.M9", kept: "K7Q2M9" },
     { typed: "가나K7Q2M9", kept: "K7Q2M9" },
-    { typed: "ABCDEFG", kept: "ABCDEF" },
-  ])("keeps only A-Z, a-z, 0-9, six at most: $typed", async ({ typed, kept }) => {
+    { typed: "ABCDEFGHJ", kept: "ABCDEFGH" },
+  ])("keeps only A-Z, a-z, 0-9, eight at most: $typed", async ({ typed, kept }) => {
     const { user } = renderWithApp(<PairingScreen />, { state: registered });
     await user.click(button("받은 코드 입력하기"));
     await user.type(codeField(), typed);

@@ -12,7 +12,7 @@ export interface PairingModeLook {
 
 export const PAIRING_MODES: Record<PairingMode, PairingModeLook> = {
   entry: {
-    subtitle: "상대에게 받은 코드 6자리를 입력해 주세요.",
+    subtitle: "상대에게 받은 코드 8자리를 입력해 주세요.",
     primaryLabel: "연결하기",
     primary: "join",
     secondaryLabel: "돌아가기",

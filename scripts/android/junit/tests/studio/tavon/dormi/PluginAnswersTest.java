@@ -12,6 +12,7 @@ import androidx.appcompat.app.AppCompatActivity;
 import android.view.WindowManager;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PluginCall;
+import java.lang.reflect.Modifier;
 import java.util.ArrayList;
 import java.util.HashMap;
 import java.util.List;
@@ -22,7 +23,10 @@ import org.junit.Test;
 /** The plugins as the bridge drives them: real platform adapters over fake Android services. */
 public class PluginAnswersTest {
 
+    /** The namespace the manifest's aliases are named in. */
     static final String PKG = "studio.tavon.dormi";
+    /** A debug build's application id: components live in it, their classes keep the namespace. */
+    static final String APP_ID = PKG + ".debug";
 
     /** A package manager holding component states as Android does, logging every write's flags. */
     static final class FakePackageManager extends PackageManager {
@@ -31,13 +35,14 @@ public class PluginAnswersTest {
 
         @Override
         public void setComponentEnabledSetting(ComponentName component, int newState, int flags) {
-            assertEquals(PKG, component.getPackageName());
+            assertEquals(APP_ID, component.getPackageName());
             writes.add(component.getClassName() + "=" + newState + " flags=" + flags);
             states.put(component.getClassName(), newState);
         }
 
         @Override
         public int getComponentEnabledSetting(ComponentName component) {
+            assertEquals(APP_ID, component.getPackageName());
             return states.getOrDefault(component.getClassName(), COMPONENT_ENABLED_STATE_DEFAULT);
         }
     }
@@ -91,7 +96,7 @@ public class PluginAnswersTest {
 
         @Override
         public String getPackageName() {
-            return PKG;
+            return APP_ID;
         }
 
         @Override
@@ -117,6 +122,15 @@ public class PluginAnswersTest {
         assertEquals("resolved exactly once", 1, call.resolved.size());
         assertTrue(call.rejected.isEmpty());
         return call.resolved.get(0);
+    }
+
+    /** Capacitor builds each registered plugin by reflection, from outside this package. */
+    @Test
+    public void pluginsArePublicWithAPublicNoArgumentConstructor() throws Exception {
+        for (Class<?> plugin : List.of(DormiIconPlugin.class, DormiPrivacyPlugin.class)) {
+            assertTrue(plugin + " is not public", Modifier.isPublic(plugin.getModifiers()));
+            assertTrue(plugin + " has no public constructor", Modifier.isPublic(plugin.getConstructor().getModifiers()));
+        }
     }
 
     @Test

@@ -19,6 +19,11 @@ public class DormiIconPlugin extends Plugin {
 
     private static final String PREFS = "dormi_icon";
     private static final String PENDING_KEY = "pending";
+    /**
+     * The package the manifest's aliases are named in (build.gradle's namespace). Not
+     * getPackageName(): that is the application id, which a suffix (".debug") moves away from it.
+     */
+    static final String ALIAS_PACKAGE = "studio.tavon.dormi";
 
     private static IconSwitcher shared;
 
@@ -46,13 +51,13 @@ public class DormiIconPlugin extends Plugin {
         IconSwitcher.Components components = new IconSwitcher.Components() {
             @Override
             public int state(String alias) {
-                return fromPlatform(packageManager.getComponentEnabledSetting(new ComponentName(packageName, packageName + alias)));
+                return fromPlatform(packageManager.getComponentEnabledSetting(new ComponentName(packageName, ALIAS_PACKAGE + alias)));
             }
 
             @Override
             public void setState(String alias, int state) {
                 packageManager.setComponentEnabledSetting(
-                    new ComponentName(packageName, packageName + alias),
+                    new ComponentName(packageName, ALIAS_PACKAGE + alias),
                     toPlatform(state),
                     PackageManager.DONT_KILL_APP
                 );
