@@ -27,12 +27,21 @@ export function postgresBin() {
 }
 
 /**
- * The server tests run PostgreSQL clusters and haproxy of Debian's; as root on Debian the
- * missing ones are installed with apt, elsewhere their suites are skipped with a note.
+ * The server tests run PostgreSQL clusters and haproxy of Debian's (and ip and sysctl for a
+ * network namespace); as root on Debian the missing ones are installed with apt, elsewhere
+ * their suites are skipped with a note.
  */
 export function ensureServerTools({ log = console.log } = {}) {
+  // ip and sysctl make the IPv6 network namespace of the balancer test.
+  /** @param {string} name */
+  const has = (name) => ["/usr/sbin", "/sbin"].some((d) => isExecutable(path.join(d, name)));
   /** @type {string[]} */
-  const missing = [...(postgresBin() ? [] : ["postgresql"]), ...(findHaproxy() ? [] : ["haproxy"])];
+  const missing = [
+    ...(postgresBin() ? [] : ["postgresql"]),
+    ...(findHaproxy() ? [] : ["haproxy"]),
+    ...(has("ip") ? [] : ["iproute2"]),
+    ...(has("sysctl") ? [] : ["procps"]),
+  ];
   if (missing.length > 0 && canUseApt()) {
     log(`Installing ${missing.join(" and ")} with apt-get for the server tests …`);
     aptInstall(missing);

@@ -127,6 +127,8 @@ describe.skipIf(!bin || !haproxy)("failover of PostgreSQL under load, two instan
         DORMI_DEPLOY_DIR: path.join(root, "deploy"),
         // Within the file limit of a test machine; production sets its own.
         DORMI_MAXCONN: "4000",
+        // The whole load comes from one address here: the per-client rate cap would refuse it.
+        DORMI_CLIENT_RATE: "1000000",
         DORMI_API_BIND: `127.0.0.1:${api}`,
         DORMI_APP1: `127.0.0.1:${app1}`,
         DORMI_APP2: `127.0.0.1:${app2}`,
