@@ -4,6 +4,7 @@ import { useOverlays } from "../../look/overlays";
 import type { BusyRunner } from "../../look/runBusy";
 import { useMounted } from "../../look/useMounted";
 import { useDeviceServices } from "../../services/deviceServices";
+import { chooseCard, myAskPending } from "./homeView";
 
 const ASKED_MESSAGE = "수줍게 도르미 물어봤어요 💌";
 /** Beside the browser's one permission prompt, which only these two taps may bring up. */
@@ -20,12 +21,17 @@ export function useTonightActions(runBusy: BusyRunner["runBusy"]) {
   // The usual message at once, or once the browser's prompt is answered, so the line saying
   // why stays up while the prompt is open. Its place in the order of messages is kept from
   // now: a message shown meanwhile (a quick next tap) is newer and stays.
+  // What it says must still hold when it shows: a switch-off or a match meanwhile drops it.
   const afterPrompt = useCallback(
-    (prompt: Promise<void> | undefined, message: string | (() => Promise<string>)) => {
+    (
+      prompt: Promise<void> | undefined,
+      message: string | (() => Promise<string>),
+      stillTrue: () => boolean,
+    ) => {
       const held = overlays.holdToast();
       const show = async () => {
         const text = typeof message === "string" ? message : await message();
-        if (mounted.current) held.show(text);
+        if (mounted.current && stillTrue()) held.show(text);
       };
       if (!prompt) return void show();
       const timeUp = new Promise<void>((resolve) => setTimeout(resolve, PROMPT_WAIT_MS));
@@ -46,7 +52,8 @@ export function useTonightActions(runBusy: BusyRunner["runBusy"]) {
         // No promise of a notification that cannot come (refused, or none in this browser).
         const switchedOn = async () =>
           (await c.notificationStatus()) === "on" ? SWITCHED_ON_MESSAGE : SWITCHED_ON_QUIET_MESSAGE;
-        if (on && !matched) afterPrompt(prompt, switchedOn);
+        if (on && !matched)
+          afterPrompt(prompt, switchedOn, () => chooseCard(c).key === "signal-true");
         // The match card comes with its celebration; the line saying why would cover it.
         else why?.clear();
       }),
@@ -59,7 +66,11 @@ export function useTonightActions(runBusy: BusyRunner["runBusy"]) {
         const prompt = c.askPushPermission();
         if (prompt) overlays.showToast(PUSH_WHY_MESSAGE);
         await c.askDirect();
-        afterPrompt(prompt, ASKED_MESSAGE);
+        afterPrompt(
+          prompt,
+          ASKED_MESSAGE,
+          () => chooseCard(c).card === "signal" && myAskPending(c.ask),
+        );
       }),
     [runBusy, afterPrompt, overlays],
   );
