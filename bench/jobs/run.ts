@@ -38,6 +38,8 @@ interface JobFigures {
   rssPeak: number;
   heapBefore: number;
   heapPeak: number;
+  rssAfter: number;
+  heapAfter: number;
   cpuPercent: number;
   loopDelay: { p50: number; p99: number; max: number };
 }
@@ -73,7 +75,7 @@ async function main() {
   const helpers: ChildProcess[] = [];
   const streams: http.ClientRequest[] = [];
   const start = async (file: string, env: Record<string, string> = {}) => {
-    const child = await startTarget(file, { env });
+    const child = await startTarget(file, { env, nodeArgs: ["--expose-gc"] });
     children.push(child);
     return child;
   };
@@ -165,7 +167,7 @@ async function main() {
         `| ${name}: CPU during the job (all threads) | ${j.cpuPercent.toFixed(0)} % of one core |`,
       );
       console.log(
-        `| ${name}: memory before → peak | resident ${mb(j.rssBefore)} → ${mb(j.rssPeak)}, heap ${mb(j.heapBefore)} → ${mb(j.heapPeak)} |`,
+        `| ${name}: memory before → peak → after, collected | resident ${mb(j.rssBefore)} → ${mb(j.rssPeak)} → ${mb(j.rssAfter)}, heap ${mb(j.heapBefore)} → ${mb(j.heapPeak)} → ${mb(j.heapAfter)} |`,
       );
     });
     console.log(`| live streams | ${STREAMS} open through the job, ${cut} cut |`);
