@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { chunkGroups } from "./plugins/chunks.ts";
 import { shippedFonts } from "./plugins/fonts.ts";
+import { paintAhead } from "./plugins/paintAhead.ts";
 import { preconnectStartOrigins } from "./plugins/preconnect.ts";
 import { preloadStart } from "./plugins/preload.ts";
 import { installableApp } from "./plugins/pwa.ts";
@@ -13,7 +14,14 @@ export default defineConfig(({ command, mode }) => {
     command === "build" ? releaseBuildProblem(loadEnv(mode, process.cwd(), "VITE_")) : undefined;
   if (problem) throw new Error(problem);
   return {
-    plugins: [react(), shippedFonts(), installableApp(), preconnectStartOrigins(), preloadStart()],
+    plugins: [
+      react(),
+      shippedFonts(),
+      installableApp(),
+      preconnectStartOrigins(),
+      preloadStart(),
+      paintAhead(),
+    ],
     server: {
       port: Number(process.env.APP_PORT ?? 5173),
       strictPort: true,

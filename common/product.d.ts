@@ -37,3 +37,6 @@ export const NOTICE_LOOKS: {
 
 export const TIME_ZONE: { readonly name: string; readonly utcOffsetHours: number };
 export const NIGHT_END_HOUR: number;
+/** When the night that `ms` belongs to began, and when it ends. */
+export function nightStartsAt(ms: number): number;
+export function nightEndsAt(ms: number): number;

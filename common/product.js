@@ -82,3 +82,24 @@ export const TIME_ZONE = Object.freeze({ name: "Asia/Seoul", utcOffsetHours: 9 }
 
 /** Tonight ends at this hour of the morning (TIME_ZONE): every signal goes off, a new night begins. */
 export const NIGHT_END_HOUR = 4;
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+/**
+ * The first moment of the night `ms` belongs to (the night's end hour, TIME_ZONE, on or before it).
+ * @param {number} ms
+ */
+export function nightStartsAt(ms) {
+  const offset = TIME_ZONE.utcOffsetHours * HOUR_MS;
+  const end = NIGHT_END_HOUR * HOUR_MS;
+  return Math.floor((ms + offset - end) / DAY_MS) * DAY_MS - offset + end;
+}
+
+/**
+ * The moment the night `ms` belongs to ends: everything of that night is switched off then.
+ * @param {number} ms
+ */
+export function nightEndsAt(ms) {
+  return nightStartsAt(ms) + DAY_MS;
+}

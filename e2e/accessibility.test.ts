@@ -182,6 +182,8 @@ describe("the whole evening by keyboard alone", () => {
       const page = a.page;
       const key = (k: string) => page.keyboard.press(k);
       await page.getByText("상대에게 보일 내 이름").first().waitFor({ timeout: 30_000 });
+      // The keys of the app's own form: the one painted ahead takes typing, not Enter.
+      await page.waitForFunction(() => document.getElementById("dm-first") === null);
 
       // Register: Tab into the name field, Enter moves on, Tab to the start button.
       await key("Tab");

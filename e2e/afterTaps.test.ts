@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Partner } from "./harness";
 import {
   cutBackend,
+  firstReadAnswered,
   getStack,
   launchBrowser,
   openPartner,
@@ -107,6 +108,8 @@ describe("after a tap: focus on failure, the order of messages", () => {
   it("a failed 시작하기, 내 코드 만들기 and 연결하기 give the focus back to their button", async () => {
     const page = a.page;
     await page.getByText("상대에게 보일 내 이름").first().waitFor({ timeout: 30_000 });
+    // A cut before the start's own read would fail the start, not the tap.
+    await firstReadAnswered(page);
     await page.getByLabel("상대에게 보일 내 이름").first().fill("민지");
     const start = page.getByRole("button", { name: "시작하기" });
     await expectFocusAfterFailure(page, () => start.click(), "시작하기");

@@ -90,6 +90,13 @@ export async function openFirstScreen(
   const backend = `${stack.serverUrl}/**`;
   switch (screen) {
     case "loading":
+      // A new device knows its first screen: loading is a stored sign-in's, unread yet.
+      await page.goto(stack.appUrl);
+      await page.waitForFunction(() =>
+        Object.keys(localStorage).some((k) => k.startsWith("firebase:authUser:")),
+      );
+      // As the page loads: leaving the page keeps a copy of it first.
+      await page.addInitScript(() => localStorage.removeItem("dormi.firstScreen"));
       await page.route(backend, () => new Promise(() => {}));
       break;
     case "offline":

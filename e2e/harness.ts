@@ -93,6 +93,23 @@ export async function openCouple(browser: Browser): Promise<{ a: Partner; b: Par
 const ONBOARDING_TEXT = "상대에게 보일 내 이름";
 const HOME_TEXT = "님과 연결됨";
 
+/**
+ * Waits until the start's first state read has answered. The first screen can show before it
+ * (index.html paints what it knows), so a test that cuts the backend waits for this first.
+ */
+export async function firstReadAnswered(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      performance
+        .getEntriesByType("resource")
+        .some(
+          (e) => e.name.endsWith("/getState") && (e as PerformanceResourceTiming).responseEnd > 0,
+        ),
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
 /** Registers a display name on the onboarding screen and waits for the pairing screen. */
 export async function register(page: Page, name: string): Promise<void> {
   await page.getByText(ONBOARDING_TEXT).first().waitFor({ timeout: 30_000 });

@@ -42,6 +42,8 @@ async function moveToIndexedDb(page: Page, key: string): Promise<void> {
     });
     db.close();
     localStorage.removeItem(k);
+    // An earlier version kept no word of a finished move either.
+    localStorage.removeItem("dormi.authMoved");
   }, key);
 }
 
@@ -77,5 +79,19 @@ describe("the stored sign-in", () => {
     await page.getByRole("button", { name: "내 코드 만들기" }).waitFor({ timeout: 30_000 });
     expect(await inLocalStorage(page)).toEqual(stored);
     expect(await inIndexedDb(page, stored.key)).toBe(false);
+  });
+
+  it("is looked for in IndexedDB only until one start has moved it", async () => {
+    const { page } = partner;
+    const stored = await inLocalStorage(page);
+    if (stored === undefined) throw new Error("the first test signs in");
+    expect(await page.evaluate(() => localStorage.getItem("dormi.authMoved"))).toBe("1");
+    // Planted there now, it is no longer read: the start signs in afresh, as a new user.
+    await moveToIndexedDb(page, stored.key);
+    await page.evaluate(() => localStorage.setItem("dormi.authMoved", "1"));
+    await page.reload();
+    await page.getByRole("button", { name: "시작하기" }).waitFor({ timeout: 30_000 });
+    await expect.poll(() => inLocalStorage(page).then((s) => s?.uid)).not.toBe(stored.uid);
+    expect(await inIndexedDb(page, stored.key)).toBe(true);
   });
 });

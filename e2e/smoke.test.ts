@@ -20,10 +20,16 @@ async function freshPartner(): Promise<Partner> {
 }
 
 describe("cold start", () => {
-  it("shows the loading screen until the first state arrives, then onboarding", async () => {
+  it("with a stored sign-in and nothing known of its screen: loading until the first state", async () => {
     const { page } = await freshPartner();
-    const backend = await holdBackend(page);
     await page.goto(getStack().appUrl);
+    await page.waitForFunction(() =>
+      Object.keys(localStorage).some((k) => k.startsWith("firebase:authUser:")),
+    );
+    // As the page loads: leaving the page keeps a copy of it first.
+    await page.addInitScript(() => localStorage.removeItem("dormi.firstScreen"));
+    const backend = await holdBackend(page);
+    await page.reload();
     // The app has started (its script ran) but the first state read is held back.
     await expect.poll(() => showsLoadingScreen(page), { timeout: 20_000 }).toBe(true);
     await page.waitForTimeout(500);

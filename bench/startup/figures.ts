@@ -7,6 +7,8 @@ import { median } from "../lib/stats";
 export interface Load {
   fcp: number | undefined;
   stage: number | undefined;
+  /** The screen's main control takes input. */
+  usable: number | undefined;
   /** From the first getState's answer to the screen seen. */
   gap: number | undefined;
   scripts: string[];
@@ -85,29 +87,35 @@ export function printReport(
   };
 
   console.log(
-    `startup bench — Chromium 390×844, CPU ×4, fresh profile per run, median of ${RUNS} interleaved runs`,
+    `startup bench — Chromium 390×844 at DPR 3, CPU ×4, fresh profile per run, median of ${RUNS} interleaved runs`,
   );
-  console.log("time until the first stage screen is seen (its text laid out at full opacity):");
-  const starts: [string, Pick][] = [
-    ["fresh", (s) => s.fresh.stage],
-    ["warm (worker running)", (s) => s.warm?.stage],
-    ["warm (worker stopped)", (s) => s.cold?.stage],
+  const measures: [string, (l: Load | undefined) => number | undefined][] = [
+    ["seen (the stage screen's text laid out at full opacity)", (l) => l?.stage],
+    ["usable (its main control takes input, nothing laid over it)", (l) => l?.usable],
   ];
-  for (const network of ["none", "mobile"] as const) {
-    const label = network === "none" ? "no network throttling" : "mobile (150 ms, 1.6 Mbit/s)";
-    console.log(`  ${label}`);
-    for (const [name, pick] of starts) {
-      const a = median(values(`app/${network}`, pick));
-      const f = median(values(`floor/${network}`, pick));
-      console.log(
-        `    ${name.padEnd(22)} app ${ms(a)}  floor ${ms(f)}  app/floor ${ratio(a, f)} (per round ${ratioSpread(network, pick)})`,
-      );
-      console.log(
-        `      app runs:   ${list(`app/${network}`, pick)}  (${spread(`app/${network}`, pick)})`,
-      );
-      console.log(
-        `      floor runs: ${list(`floor/${network}`, pick)}  (${spread(`floor/${network}`, pick)})`,
-      );
+  for (const [what, of] of measures) {
+    console.log(`time until ${what}:`);
+    const starts: [string, Pick][] = [
+      ["fresh", (s) => of(s.fresh)],
+      ["warm (worker running)", (s) => of(s.warm)],
+      ["warm (worker stopped)", (s) => of(s.cold)],
+    ];
+    for (const network of ["none", "mobile"] as const) {
+      const label = network === "none" ? "no network throttling" : "mobile (150 ms, 1.6 Mbit/s)";
+      console.log(`  ${label}`);
+      for (const [name, pick] of starts) {
+        const a = median(values(`app/${network}`, pick));
+        const f = median(values(`floor/${network}`, pick));
+        console.log(
+          `    ${name.padEnd(22)} app ${ms(a)}  floor ${ms(f)}  app/floor ${ratio(a, f)} (per round ${ratioSpread(network, pick)})`,
+        );
+        console.log(
+          `      app runs:   ${list(`app/${network}`, pick)}  (${spread(`app/${network}`, pick)})`,
+        );
+        console.log(
+          `      floor runs: ${list(`floor/${network}`, pick)}  (${spread(`floor/${network}`, pick)})`,
+        );
+      }
     }
   }
   for (const network of ["none", "mobile"] as const) {

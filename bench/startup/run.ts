@@ -12,7 +12,7 @@ import {
   phoneContext,
 } from "../../scripts/lib/chrome.mjs";
 import { freePorts } from "../../scripts/lib/ports.mjs";
-import { parseSeen, seenProbe } from "../../scripts/lib/seen.mjs";
+import { parseSeen, parseUsable, seenProbe, usableProbe } from "../../scripts/lib/seen.mjs";
 import { buildApp, root, startServer } from "../../scripts/lib/stack.mjs";
 import { type Load, printReport, type Sample } from "./figures";
 import { buildFloor } from "./floor";
@@ -51,6 +51,10 @@ const SEEN_TIMEOUT_MS = 60_000;
 
 // Seen: the first stage screen's text laid out at full opacity (a fade-in counts at its end).
 const STAGE_WATCH = seenProbe(STAGE_TEXTS);
+// Usable: the screen's main control takes input (the app's own, nothing laid over it).
+const USABLE_WATCH = usableProbe();
+/** Phones draw at three device pixels per CSS pixel. */
+const PHONE = { ...phoneContext, deviceScaleFactor: 3 };
 
 /** One load in a page of its own: CPU ×4, the network profile, times until FCP and the stage. */
 async function load(
@@ -77,20 +81,26 @@ async function load(
     // Nothing of the test tool runs in the page until the screen is seen: the probe reports on
     // the console, and every evaluate waits until after it.
     await page.addInitScript(STAGE_WATCH);
-    const seen = new Promise<number | undefined>((resolve) => {
-      const timer = setTimeout(() => resolve(undefined), SEEN_TIMEOUT_MS);
-      page.on("console", (message) => {
-        const found = parseSeen(message.text());
-        if (found === undefined) return;
-        clearTimeout(timer);
-        resolve(found.at);
+    await page.addInitScript(USABLE_WATCH);
+    const reported = (parse: (line: string) => number | undefined) =>
+      new Promise<number | undefined>((resolve) => {
+        const timer = setTimeout(() => resolve(undefined), SEEN_TIMEOUT_MS);
+        page.on("console", (message) => {
+          const at = parse(message.text());
+          if (at === undefined) return;
+          clearTimeout(timer);
+          resolve(at);
+        });
       });
-    });
+    const seen = reported((line) => parseSeen(line)?.at);
+    const usableAt = reported(parseUsable);
     await page.goto(url, { waitUntil: waitForStage ? "commit" : "load" });
     let stage: number | undefined;
+    let usable: number | undefined;
     if (waitForStage) {
       stage = await seen;
       counting = false;
+      usable = await usableAt;
     }
     const fcp = (await page.evaluate(`new Promise((resolve) => {
       const found = () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
@@ -119,7 +129,7 @@ async function load(
         })`);
     }
     counting = false;
-    return { fcp, stage, gap, scripts };
+    return { fcp, stage, usable, gap, scripts };
   } finally {
     await page.close();
   }
@@ -135,7 +145,7 @@ async function measure(
     warm = false,
   }: { network?: Network; stage?: boolean; warm?: boolean },
 ): Promise<Sample> {
-  const context = await browser.newContext({ ...phoneContext });
+  const context = await browser.newContext(PHONE);
   try {
     const fresh = await load(context, url, network, stage);
     if (!warm) return { fresh, warm: undefined, cold: undefined };

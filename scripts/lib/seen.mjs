@@ -45,3 +45,37 @@ export function parseSeen(line) {
   const match = /^dormi-seen ([\d.]+) (true|false)$/.exec(line);
   return match ? { at: Number(match[1]), fading: match[2] === "true" } : undefined;
 }
+
+/**
+ * A page script that notes when the screen's main control takes input: a field of the page's
+ * own root, with nothing laid over it (index.html's first screen gone) and the root not inert.
+ * It reports once on the console ("dormi-usable <ms>").
+ */
+export function usableProbe() {
+  return `(() => {
+  let done = false;
+  const usable = () => {
+    const root = document.getElementById("root");
+    if (!root || root.inert || document.getElementById("dm-first")) return false;
+    const field = root.querySelector("input:not([type=checkbox]), button");
+    return !!field && !field.disabled && field.getClientRects().length > 0;
+  };
+  const check = () => {
+    if (done || !document.body || !usable()) return;
+    done = true;
+    console.debug("dormi-usable " + performance.now());
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+  const frame = () => { check(); if (!done) requestAnimationFrame(frame); };
+  requestAnimationFrame(frame);
+})()`;
+}
+
+/**
+ * The time of a "dormi-usable" console line, or undefined for any other line.
+ * @param {string} line
+ */
+export function parseUsable(line) {
+  const match = /^dormi-usable ([\d.]+)$/.exec(line);
+  return match ? Number(match[1]) : undefined;
+}

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { registerAccessLog } from "./accessLog.js";
 import { cappedPeer, guardConnections } from "./connectionGuard.js";
 import { corsHeaders, DEFAULT_ORIGINS, registerCors } from "./cors.js";
 import { createJobs, type Jobs } from "./jobs.js";
@@ -7,6 +8,7 @@ import { fail, messages } from "./lib/errors.js";
 import { createLogger, type Logger } from "./lib/log.js";
 import { type ConnectionLimits, DEFAULT_LIMITS } from "./limits.js";
 import { type Live, type LiveOptions, registerLive } from "./live/index.js";
+import { registerMetrics } from "./metrics.js";
 import { GuessWatch } from "./ops/guessWatch.js";
 import { registerProtocol, sendError } from "./protocol.js";
 import type { IdentityService } from "./services/auth.js";
@@ -137,12 +139,22 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     reply.header("connection", "close");
     return sendError(reply, fail("UNAVAILABLE", messages.unavailable));
   });
+  registerAccessLog(app);
+  // Read at scrape time; `live` is set just below, before any scrape can come.
+  let streams = () => 0;
+  registerMetrics(app, {
+    streams: () => streams(),
+    pushes: () => outbox.counts,
+    guesses: () => guesses.snapshot(),
+    ...(options.store.poolStats ? { pool: options.store.poolStats } : {}),
+  });
   const live = registerLive(
     app,
     { store: options.store, identity: options.identity, log: logger, clock },
     options.live,
   );
   app.decorate("live", live);
+  streams = () => live.hub.size;
   registerProtocol(app, {
     store: options.store,
     identity: options.identity,

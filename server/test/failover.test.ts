@@ -2,7 +2,7 @@ import path from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { freePorts } from "../../scripts/lib/ports.mjs";
-import { findHaproxy, postgresBin } from "../../scripts/lib/serverTools.mjs";
+import { findHaproxy, hasFailoverEngine, postgresBin } from "../../scripts/lib/serverTools.mjs";
 import {
   type Answer,
   answers,
@@ -17,6 +17,7 @@ import {
   writeLoad,
 } from "./fleet.js";
 import { type LiveReader, nudgeOf, openLive } from "./liveClient.js";
+import { type PatroniCluster, startPatroni } from "./patroni.js";
 import { type Cluster, startCluster } from "./pgCluster.js";
 
 const UNAVAILABLE = {
@@ -26,6 +27,7 @@ const UNAVAILABLE = {
 const USERS = 12;
 const bin = postgresBin();
 const haproxy = findHaproxy();
+const patroni = hasFailoverEngine();
 
 /** A primary that acknowledges a commit only once its standby has it, and that standby. */
 async function replicatedPair(): Promise<{ primary: Cluster; standby: Cluster }> {
@@ -91,7 +93,227 @@ async function lostWrites(url: string, tokens: string[], acked: number[]) {
   return lost;
 }
 
-describe.skipIf(!bin || !haproxy)("failover of PostgreSQL under load, two instances", () => {
+/** The same balancer config as deployed, with this run's addresses. */
+function balancer(config: string, env: Record<string, string>, ready: () => Promise<boolean>) {
+  return spawnUntil(
+    haproxy as string,
+    ["-db", "-f", config],
+    { DORMI_DEPLOY_DIR: path.join(root, "deploy"), ...env },
+    ready,
+  );
+}
+
+async function connects(url: string) {
+  const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 1_000 });
+  c.on("error", () => {});
+  try {
+    await c.connect();
+    return true;
+  } finally {
+    await c.end().catch(() => {});
+  }
+}
+
+/** Polls a Patroni REST path on one node: the statuses seen over `ms`. */
+async function statusesOver(port: number, pathname: string, ms: number): Promise<number[]> {
+  const seen: number[] = [];
+  const until = Date.now() + ms;
+  do {
+    try {
+      const r = await fetch(`http://127.0.0.1:${port}${pathname}`, {
+        signal: AbortSignal.timeout(1_000),
+      });
+      seen.push(r.status);
+    } catch {
+      seen.push(0);
+    }
+    await sleep(100);
+  } while (Date.now() < until);
+  return seen;
+}
+
+/** How long until a Patroni REST path on one node answers 200 (Infinity past the limit). */
+async function firstOk(port: number, pathname: string, limitMs: number): Promise<number> {
+  const started = Date.now();
+  while (Date.now() - started < limitMs) {
+    if ((await statusesOver(port, pathname, 1)).includes(200)) return Date.now() - started;
+    await sleep(200);
+  }
+  return Number.POSITIVE_INFINITY;
+}
+
+describe.skipIf(!bin || !haproxy || !patroni)(
+  "automatic failover: Patroni and etcd, haproxy in front of both, two instances under load",
+  () => {
+    const children: Child[] = [];
+    let cluster: PatroniCluster;
+    let tokens: string[];
+    let url: string;
+    let streams: LiveReader[];
+
+    beforeAll(async () => {
+      [tokens, cluster] = await Promise.all([
+        Promise.all(Array.from({ length: USERS }, () => signUp(inject("authEmulatorHost")))),
+        startPatroni(3),
+      ]);
+      await cluster.settled();
+      const [api, pgPort, app1, app2] = await freePorts(4);
+      const [n1, n2, n3] = cluster.nodes;
+      const databaseUrl = cluster.url(pgPort as number);
+      children.push(
+        await balancer(
+          "deploy/haproxy-postgres.cfg",
+          {
+            DORMI_PG_BIND: `127.0.0.1:${pgPort}`,
+            DORMI_PG_MAXCONN: "500",
+            DORMI_PG1: `127.0.0.1:${n1?.pgPort}`,
+            DORMI_PG2: `127.0.0.1:${n2?.pgPort}`,
+            DORMI_PG3: `127.0.0.1:${n3?.pgPort}`,
+            DORMI_PG1_API: String(n1?.apiPort),
+            DORMI_PG2_API: String(n2?.apiPort),
+            DORMI_PG3_API: String(n3?.apiPort),
+          },
+          () => connects(databaseUrl),
+        ),
+        await balancer(
+          "deploy/haproxy.cfg",
+          {
+            // Within the file limit of a test machine; production sets its own.
+            DORMI_MAXCONN: "4000",
+            // Every test user calls from one address, as no client does.
+            DORMI_CLIENT_RATE: "1000000",
+            DORMI_API_BIND: `127.0.0.1:${api}`,
+            DORMI_APP1: `127.0.0.1:${app1}`,
+            DORMI_APP2: `127.0.0.1:${app2}`,
+          },
+          async () => (await fetch(`http://127.0.0.1:${api}/healthz`)).status > 0,
+        ),
+      );
+      children.push(
+        ...(await Promise.all([
+          startInstance(app1 as number, databaseUrl),
+          startInstance(app2 as number, databaseUrl),
+        ])),
+      );
+      url = `http://127.0.0.1:${api}`;
+      // Both instances pass the balancer's check before the load starts.
+      await sleep(2_500);
+      streams = await streamsFor(url, tokens);
+    });
+    afterAll(() => {
+      for (const s of streams ?? []) s.close();
+      for (const c of children) c.stop();
+      cluster?.stop();
+    });
+
+    /** Runs the load around `fault`; then nothing acknowledged may be missing. */
+    async function underLoad(fault: (traffic: ReturnType<typeof writeLoad>) => Promise<void>) {
+      const traffic = writeLoad(url, tokens.slice(1));
+      try {
+        await sleep(1_500);
+        await fault(traffic);
+      } finally {
+        await traffic.stop();
+      }
+      expect(traffic.acked.every((n) => n > 0)).toBe(true);
+      expect(strayAnswers(traffic.log)).toEqual([]);
+      expect(await lostWrites(url, tokens.slice(1), traffic.acked)).toEqual([]);
+    }
+
+    /** The primary is lost by `lose`, and no one promotes: served again within 30 s. */
+    async function failsOver(lose: (leader: { freeze(): void; kill(): void }) => void) {
+      const { leader } = await cluster.settled();
+      await underLoad(async () => {
+        const seen = streams.map((s) => s.events.length);
+        lose(leader);
+        const back = await servesWithin(url, tokens[0] as string, 45_000);
+        console.info(`failover: served again ${back} ms after the primary was lost`);
+        expect(back).toBeLessThan(30_000);
+        await Promise.all(
+          streams.map((s, i) =>
+            s.waitFor(nudgeOf("resync"), { since: seen[i], timeoutMs: 30_000 }),
+          ),
+        );
+        const roles = await cluster.roles();
+        expect(roles[leader.name]).not.toBe("leader");
+      });
+      return leader;
+    }
+
+    it("the synchronous standby stops (silent) under load: writes keep being acknowledged", async () => {
+      const { sync } = await cluster.settled();
+      await underLoad(async (traffic) => {
+        sync.freeze();
+        try {
+          const before = [...traffic.acked];
+          await sleep(12_000);
+          // Every writer got a write acknowledged again while the standby was still gone.
+          const stalled = traffic.acked.filter((n, i) => !(n > (before[i] ?? 0)));
+          expect(stalled).toEqual([]);
+          const mark = [...traffic.acked];
+          await sleep(2_000);
+          expect(traffic.acked.every((n, i) => n > (mark[i] ?? 0))).toBe(true);
+        } finally {
+          sync.thaw();
+        }
+      });
+    }, 90_000);
+
+    it("the primary paused (SIGSTOP), nobody promoting: served again within 30 s, nothing acknowledged lost; resumed, it is fenced", async () => {
+      const old = await failsOver((leader) => leader.freeze());
+      const node = cluster.nodes.find((n) => n.name === (old as { name: string }).name);
+      if (!node) throw new Error("lost track of the old primary");
+      const probe = `fence_probe_${Date.now()}`;
+      node.thaw();
+      // From its first breath on, the balancer's check refuses it ...
+      const checks = statusesOver(node.apiPort, "/primary", 5_000);
+      // ... and a write sent straight to it is never acknowledged.
+      const direct = new pg.Client({
+        connectionString: cluster.url(node.pgPort),
+        connectionTimeoutMillis: 2_000,
+        query_timeout: 4_000,
+      });
+      direct.on("error", () => {});
+      const written = await direct
+        .connect()
+        .then(() => direct.query(`CREATE TABLE ${probe} (x int)`))
+        .then(
+          () => "acknowledged",
+          (error: Error) => `refused: ${error.message}`,
+        );
+      await direct.end().catch(() => {});
+      expect(written).toMatch(/^refused/);
+      expect((await checks).filter((s) => s === 200)).toEqual([]);
+      // It comes back as a standby of the new primary, and the probe never reached it.
+      await cluster.settled();
+      // Patroni's GET /replica: 200 once it runs as a standby again.
+      const rejoinedAfter = await firstOk(node.apiPort, "/replica", 30_000);
+      expect(rejoinedAfter).toBeLessThan(30_000);
+      const rejoined = new pg.Client({ connectionString: cluster.url(node.pgPort) });
+      await rejoined.connect();
+      const found = await rejoined.query("SELECT to_regclass($1) AS t", [probe]);
+      await rejoined.end();
+      expect(found.rows[0]?.t).toBeNull();
+    }, 120_000);
+
+    it("the primary killed (the whole host), nobody promoting: served again within 30 s, nothing acknowledged lost", async () => {
+      await failsOver((leader) => leader.kill());
+      // With no instance up, the balancer's own answer still reads as the server's, with CORS.
+      for (const c of children.slice(-2)) c.stop();
+      await sleep(2_500);
+      const refused = await fetch(`${url}/getState`, {
+        method: "POST",
+        headers: { origin: "http://localhost", "content-type": "application/json" },
+        body: '{"data":{}}',
+      });
+      expect(refused.status).toBe(503);
+      expect(refused.headers.get("access-control-allow-origin")).toBe("http://localhost");
+      expect(((await refused.json()) as Answer["body"]).error).toEqual(UNAVAILABLE);
+    }, 120_000);
+  },
+);
+
+describe.skipIf(!bin)("a primary behind a moving address, two instances", () => {
   const children: Child[] = [];
   const clusters: Cluster[] = [];
   let tokens: string[];
@@ -104,96 +326,6 @@ describe.skipIf(!bin || !haproxy)("failover of PostgreSQL under load, two instan
     for (const c of children) c.stop();
     for (const c of clusters) c.stop();
   });
-
-  it("behind haproxy: the primary stops, the standby is promoted; served within 5 s, nothing acknowledged lost, every stream resynced", async () => {
-    const { primary, standby } = await replicatedPair();
-    clusters.push(primary, standby);
-    const [api, pgPort, app1, app2, check1, check2] = await freePorts(6);
-    const roleCheck = (cluster: Cluster, port: number) =>
-      spawnUntil(
-        process.execPath,
-        ["deploy/pg-role-check.mjs"],
-        { DATABASE_URL: cluster.url, CHECK_PORT: String(port) },
-        async () => Boolean(await fetch(`http://127.0.0.1:${port}/primary`)),
-      );
-    children.push(
-      await roleCheck(primary, check1 as number),
-      await roleCheck(standby, check2 as number),
-    );
-    const balancer = await spawnUntil(
-      haproxy as string,
-      ["-db", "-f", "deploy/haproxy.cfg"],
-      {
-        DORMI_DEPLOY_DIR: path.join(root, "deploy"),
-        // Within the file limit of a test machine; production sets its own.
-        DORMI_MAXCONN: "4000",
-        DORMI_API_BIND: `127.0.0.1:${api}`,
-        DORMI_APP1: `127.0.0.1:${app1}`,
-        DORMI_APP2: `127.0.0.1:${app2}`,
-        DORMI_PG_BIND: `127.0.0.1:${pgPort}`,
-        DORMI_PG1: `127.0.0.1:${primary.port}`,
-        DORMI_PG2: `127.0.0.1:${standby.port}`,
-        DORMI_PG1_CHECK: String(check1),
-        DORMI_PG2_CHECK: String(check2),
-      },
-      async () => {
-        const c = new pg.Client({
-          connectionString: `postgres://postgres@127.0.0.1:${pgPort}/postgres`,
-        });
-        c.on("error", () => {});
-        try {
-          await c.connect();
-          return true;
-        } finally {
-          await c.end().catch(() => {});
-        }
-      },
-    );
-    children.push(balancer);
-    const databaseUrl = `postgres://postgres@127.0.0.1:${pgPort}/postgres`;
-    children.push(
-      ...(await Promise.all([
-        startInstance(app1 as number, databaseUrl),
-        startInstance(app2 as number, databaseUrl),
-      ])),
-    );
-    const url = `http://127.0.0.1:${api}`;
-    // Both instances pass the balancer's check before the load starts.
-    await sleep(2_500);
-    const streams = await streamsFor(url, tokens);
-    const traffic = writeLoad(url, tokens.slice(1));
-    try {
-      await sleep(2_000);
-      primary.stop();
-      await sleep(1_000);
-      const seen = streams.map((s) => s.events.length);
-      standby.promote();
-      const back = await servesWithin(url, tokens[0] as string, 10_000);
-      expect(back).toBeLessThan(5_000);
-      await Promise.all(
-        streams.map((s, i) => s.waitFor(nudgeOf("resync"), { since: seen[i], timeoutMs: 15_000 })),
-      );
-      await sleep(1_000);
-    } finally {
-      await traffic.stop();
-    }
-    expect(traffic.acked.every((n) => n > 0)).toBe(true);
-    expect(strayAnswers(traffic.log)).toEqual([]);
-    expect(await lostWrites(url, tokens.slice(1), traffic.acked)).toEqual([]);
-    for (const s of streams) s.close();
-
-    // With no instance up, the balancer's own answer still reads as the server's, with CORS.
-    for (const c of children.slice(-2)) c.stop();
-    await sleep(2_500);
-    const refused = await fetch(`${url}/getState`, {
-      method: "POST",
-      headers: { origin: "http://localhost", "content-type": "application/json" },
-      body: '{"data":{}}',
-    });
-    expect(refused.status).toBe(503);
-    expect(refused.headers.get("access-control-allow-origin")).toBe("http://localhost");
-    expect(((await refused.json()) as Answer["body"]).error).toEqual(UNAVAILABLE);
-  }, 120_000);
 
   it("a primary gone silent (no FIN, no RST) is left: served within 30 s of the promotion, nothing acknowledged lost, every stream resynced", async () => {
     const { primary, standby } = await replicatedPair();

@@ -1,10 +1,11 @@
+import { execFileSync, spawnSync } from "node:child_process";
 import http from "node:http";
 import net from "node:net";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort } from "../../scripts/lib/ports.mjs";
-import { findHaproxy } from "../../scripts/lib/serverTools.mjs";
+import { findHaproxy, postgresBin } from "../../scripts/lib/serverTools.mjs";
 import { buildApp } from "../src/app.js";
 import { openPostgres } from "../src/store/postgres.js";
 import type { Store } from "../src/store/types.js";
@@ -245,5 +246,59 @@ describe.skipIf(!postgresUrl() || !haproxy)(
         for (const socket of flood) socket.destroy();
       }
     }, 60_000);
+  },
+);
+
+/** Streams one client may hold on one instance there: small, so 300 phones are well over it. */
+const PER_INSTANCE = 50;
+const PHONES = 300;
+
+/** Whether this host lets us make a network namespace of our own (root, util-linux, iproute2). */
+function canMakeNamespace(): boolean {
+  try {
+    execFileSync(
+      "unshare",
+      ["-n", "sh", "-c", "ip link set lo up && sysctl -qw net.ipv6.ip_nonlocal_bind=1"],
+      { stdio: "ignore" },
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe.skipIf(!postgresBin() || !haproxy || !canMakeNamespace())(
+  "IPv6 through the shipped balancer, in a network namespace of the test's own",
+  () => {
+    it("300 phones of one /64 count as one client; the next /64 is another", () => {
+      // Every address of the two /64s is local in the namespace, so each phone binds its own.
+      const setup = [
+        "ip link set lo up",
+        "sysctl -qw net.ipv6.ip_nonlocal_bind=1",
+        "ip -6 route add local 2001:db8:1:2::/64 dev lo",
+        "ip -6 route add local 2001:db8:1:3::/64 dev lo",
+        "exec node_modules/.bin/tsx server/test/ipv6Streams.ts",
+      ].join(" && ");
+      const run = spawnSync("unshare", ["-n", "sh", "-c", setup], {
+        cwd: root,
+        env: { ...process.env, PER_INSTANCE: String(PER_INSTANCE), PHONES: String(PHONES) },
+        encoding: "utf8",
+        timeout: 120_000,
+      });
+      const line = run.stdout.split("\n").find((l) => l.startsWith("{"));
+      expect(line, run.stderr).toBeDefined();
+      const { statuses, next, held } = JSON.parse(line as string) as {
+        statuses: number[];
+        next: number;
+        held: number[];
+      };
+      const admitted = statuses.filter((s) => s === 200).length;
+      // At most its share on each of the two instances, and the rest refused, not reset.
+      expect(admitted).toBeLessThanOrEqual(2 * PER_INSTANCE);
+      expect(admitted).toBeGreaterThanOrEqual(PER_INSTANCE);
+      expect(statuses.filter((s) => s === 503)).toHaveLength(PHONES - admitted);
+      expect(next).toBe(200);
+      expect(held.reduce((a, b) => a + b, 0)).toBe(admitted + 1);
+    }, 150_000);
   },
 );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { AppController } from "../backend/AppController";
 import { AppScope } from "../backend/AppScope";
 import { BackActions, BackActionsContext } from "../look/backActions";
@@ -9,6 +9,7 @@ import { TonightAnnouncements } from "../screens/home/TonightAnnouncements";
 import type { DeviceServices } from "../services/deviceServices";
 import { DeviceServicesContext, deviceServices } from "../services/deviceServices";
 import type { LockGateState } from "../services/lockTypes";
+import { LOCK_VIEW_KEY, takeOverCover } from "./cover";
 import { PageNavigator } from "./PageNavigator";
 import { StageSwitcher } from "./StageSwitcher";
 import { useBackWiring } from "./useBackWiring";
@@ -43,6 +44,9 @@ export function RootApp({
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  useLayoutEffect(() => {
+    if (locked) takeOverCover(LOCK_VIEW_KEY);
+  }, [locked]);
 
   return (
     <AppScope controller={controller}>

@@ -1,11 +1,11 @@
-import { Suspense } from "react";
+import { Suspense, useLayoutEffect } from "react";
 import { useWatchController } from "../backend/AppScope";
 import { CrossFade } from "../look/CrossFade";
 import { LoadingScreen } from "../screens/gates/LoadingScreen";
+import { takeOverCover } from "./cover";
+import { STAGE_FADE_MS } from "./stageKeys";
 import { stageView } from "./stages";
 import { useLaterFonts } from "./useLaterFonts";
-
-export const STAGE_FADE_MS = 300;
 
 /** The controller's stage screen, faded into the next on a change of stage. */
 export function StageSwitcher() {
@@ -15,7 +15,16 @@ export function StageSwitcher() {
   return (
     // The first screen is there at full strength as soon as it is drawn; later changes fade.
     <CrossFade switchKey={view.key} durationMs={STAGE_FADE_MS} fadeFirstSwitch={false}>
-      <Suspense fallback={<LoadingScreen />}>{view.screen}</Suspense>
+      <Suspense fallback={<LoadingScreen />}>
+        {view.screen}
+        <Drawn viewKey={view.key} />
+      </Suspense>
     </CrossFade>
   );
+}
+
+/** Inside the boundary, so it tells only of a screen whose code is here and drawn. */
+function Drawn({ viewKey }: { viewKey: string }) {
+  useLayoutEffect(() => takeOverCover(viewKey), [viewKey]);
+  return null;
 }

@@ -1,31 +1,20 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { crescentGeometry } from "../art/moonPainter";
+import { crescentSvgPath } from "../art/moonPainter";
 import { palette } from "../look/palette";
 import { LOADING_MOON_SIZE } from "../screens/gates/LoadingScreen";
-
-/** The crescent of the canvas painter, written as an SVG path. */
-function crescentPath(size: number): string {
-  const g = crescentGeometry(size, size);
-  const f = (n: number) => Number(n.toFixed(3));
-  const { rightTip: r, topTip: t, a, b } = g;
-  return (
-    `M${f(r.x)} ${f(r.y)}A${f(a.radius)} ${f(a.radius)} 0 1 1 ${f(t.x)} ${f(t.y)}` +
-    `A${f(b.radius)} ${f(b.radius)} 0 0 0 ${f(r.x)} ${f(r.y)}Z`
-  );
-}
 
 describe("index.html first paint", () => {
   const html = readFileSync(resolve(__dirname, "../../index.html"), "utf8");
   const doc = new DOMParser().parseFromString(html, "text/html");
 
   it("paints the loading screen's moon with the painter's geometry, before any script", () => {
-    const svg = doc.querySelector("#root svg");
+    const svg = doc.querySelector("#dm-first svg");
     expect(svg?.getAttribute("width")).toBe(String(LOADING_MOON_SIZE));
     expect(svg?.getAttribute("viewBox")).toBe(`0 0 ${LOADING_MOON_SIZE} ${LOADING_MOON_SIZE}`);
     const path = doc.getElementById("dm-boot-moon");
-    expect(path?.getAttribute("d")).toBe(crescentPath(LOADING_MOON_SIZE));
+    expect(path?.getAttribute("d")).toBe(crescentSvgPath(LOADING_MOON_SIZE));
     expect(path?.getAttribute("fill")).toBe(palette.gold);
   });
 

@@ -23,3 +23,6 @@ export type SplitStageKey = (typeof SPLIT_STAGE_KEYS)[number];
 export function isSplitStageKey(value: unknown): value is SplitStageKey {
   return SPLIT_STAGE_KEYS.some((key) => key === value);
 }
+
+/** The cross-fade from one stage screen to the next (and from index.html's first screen). */
+export const STAGE_FADE_MS = 300;

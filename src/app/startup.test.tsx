@@ -78,14 +78,21 @@ describe("startUp", () => {
     vi.restoreAllMocks();
   });
 
-  it("runs the steps in order: services, lock switch, controller start, root", async () => {
+  it("brings the services up beside the views: lock switch, then the start before the root", async () => {
     init.mockImplementation(async () => {
       steps.push("initHostedServices");
       return { identity: { hasCurrentUser: () => true }, callBackend: async () => ({}) };
     });
     const { root } = fakeRoot();
     const controller = await startUp({ root });
-    expect(steps).toEqual(["initHostedServices", "loadEnabled", "start", "render RootApp"]);
+    expect([...steps].sort()).toEqual(
+      ["initHostedServices", "loadEnabled", "render RootApp", "start"].sort(),
+    );
+    expect(steps.filter((s) => s !== "initHostedServices")).toEqual([
+      "loadEnabled",
+      "start",
+      "render RootApp",
+    ]);
     expect(controller?.stage).toBe("loading");
   });
 
@@ -95,11 +102,10 @@ describe("startUp", () => {
     const restart = vi.fn();
     const afterFirstScreen = vi.fn();
     expect(await startUp({ root, restart, afterFirstScreen })).toBeUndefined();
-    expect(rendered).toEqual(["BootError"]);
+    // The root may have been drawn first; the error screen is what stays.
+    expect(rendered.at(-1)).toBe("BootError");
     // The worker still registers, so the next start can show the offline screen by itself.
     expect(afterFirstScreen).toHaveBeenCalledTimes(1);
-    expect(steps).not.toContain("loadEnabled");
-    expect(steps).not.toContain("start");
   });
 
   it("opens the live channel and runs the deferred work only after the first read is drawn", async () => {
@@ -137,6 +143,8 @@ describe("startUp", () => {
         return [];
       });
       servicesUp(signedIn);
+      // index.html paints the name form for a device with no stored identity.
+      document.body.innerHTML = signedIn ? "" : '<div id="dm-first" data-key="name"></div>';
       const finishStart = holdStart();
       const prefs = new MemoryPrefs();
       if (stored !== undefined) prefs.texts.set("dormi.lastStageScreen", stored);

@@ -1,16 +1,29 @@
 import { createElement } from "react";
 import type { Root } from "react-dom/client";
 import { AppController } from "../backend/AppController";
+import type { HostedServices } from "../backend/hostedServices";
+import type { Identity } from "../backend/identity";
 import { pushService } from "../backend/PushService";
 import { config } from "../config";
 import type { PrefStore } from "../platform/prefs";
 import { devicePrefs } from "../platform/prefs";
+import { coverKey } from "./cover";
+import { keepFirstScreenCopy, storedState } from "./firstScreenCopy";
 import { keepScreenHint, readScreenHint } from "./stageHint";
 
 /** A module fetch that may end unawaited when an earlier step fails. */
 function fetchModule<T>(load: Promise<T>): Promise<T> {
   load.catch(() => {});
   return load;
+}
+
+/** The page's own storage; none at all (a locked-down browser) keeps nothing. */
+function pageStorage(): Pick<Storage, "getItem" | "setItem" | "removeItem"> {
+  try {
+    return localStorage;
+  } catch {
+    return { getItem: () => null, setItem: () => {}, removeItem: () => {} };
+  }
 }
 
 export interface StartUpDeps {
@@ -57,33 +70,43 @@ export async function startUp({
   const rootModule = fetchModule(import("./RootApp"));
   const stagesModule = fetchModule(import("./stages"));
   const storedHint = readScreenHint(prefs);
+  // 2. The hosted services (identity and the call channel rest on them), brought up beside the
+  // views rather than before them: the first screen is known without them.
+  const servicesUp = fetchModule(hostedModule.then((m) => m.initHostedServices(config)));
+  // index.html painted the name form for a device with no identity: a new user.
+  const fresh = coverKey() === "name";
+  let failed = false;
+  servicesUp.catch(() => {
+    failed = true;
+  });
   try {
-    // 2. The hosted services (identity and the call channel rest on them).
-    const services = await (await hostedModule).initHostedServices(config);
-    // The first screen's chunks: nobody signed in yet means the name form; a stored sign-in
-    // most likely lands where it was last time. Only that screen comes before the first frame.
-    // Without a guess all of them do.
-    const hint = services.identity.hasCurrentUser() ? await storedHint : "name";
+    // The first screen's chunks: the name form for a new user; a stored sign-in most likely
+    // lands where it was last time. Only that screen comes before the first frame. Without a
+    // guess all of them do.
+    const hint = fresh ? "name" : await storedHint;
     void stagesModule
       .then((m): Promise<unknown> => (hint ? m.loadScreen(hint) : m.loadStageScreens()))
       .catch(() => {});
     // 3. The lock switch, so the root knows whether to start locked.
     const { appLockState } = await lockModule;
     await appLockState.loadEnabled();
-    // 4. The one controller, at stage loading.
+    // 4. The one controller, over services that may still be coming up.
     const controller = new AppController({
-      identity: services.identity,
-      callBackend: services.callBackend,
+      identity: lateIdentity(servicesUp),
+      callBackend: (name, payload) => servicesUp.then((s) => s.callBackend(name, payload)),
       push: pushService,
       pollIntervalMs: config.pollIntervalMs,
     });
-    // 5. Not awaited, and before the root: sign-in and the first read go out first, and the
-    // views' scripts (whose toolkit takes the main thread a while to run) arrive and run while
-    // they are on the network. The stage is loading from here, so the first frame is the same.
-    const started = controller.start();
+    // 5. Not awaited, and before the root: sign-in and the first read go out as soon as the
+    // services are up, while the views' scripts arrive and run. It starts from what index.html
+    // painted: the name form for a new user, or tonight's stored state of a stored sign-in.
+    const started = controller.start(fresh ? "needsName" : storedState(pageStorage(), Date.now()));
     // 6. The root view.
     const { RootApp } = await rootModule;
+    // Services that failed meanwhile leave the root to the error screen.
+    if (failed) await servicesUp;
     root.render(createElement(RootApp, { controller, lock: appLockState }));
+    const services = await servicesUp;
     const firstScreenDrawn = started.then(afterNextFrame);
     if (hint !== undefined) {
       void firstScreenDrawn
@@ -93,6 +116,7 @@ export async function startUp({
     }
     void firstScreenDrawn.then(afterFirstScreen);
     void firstScreenDrawn.then(() => keepScreenHint(controller, prefs));
+    void firstScreenDrawn.then(() => keepFirstScreenCopy(controller, appLockState, pageStorage()));
     // The live channel only hastens what the poll brings: a failure here is no failure. It
     // opens once the first screen is drawn: waiting for its stream before the first read
     // would put one more round trip before every start's first screen. Its stream's first
@@ -111,6 +135,28 @@ export async function startUp({
     afterFirstScreen();
     return undefined;
   }
+}
+
+/**
+ * The identity of services still coming up. Until they are, nobody counts as signed in, so a
+ * start's sign-in waits for them, and is no sign-in at all when they restored a stored one.
+ */
+function lateIdentity(servicesUp: Promise<HostedServices>): Identity {
+  let services: HostedServices | undefined;
+  servicesUp.then(
+    (s) => {
+      services = s;
+    },
+    () => {},
+  );
+  return {
+    hasCurrentUser: () => services?.identity.hasCurrentUser() ?? false,
+    signInAnonymously: async () => {
+      const { identity } = await servicesUp;
+      if (!identity.hasCurrentUser()) await identity.signInAnonymously();
+    },
+    signOut: async () => (await servicesUp).identity.signOut(),
+  } satisfies Identity;
 }
 
 async function showBootError(root: Root, restart: () => void) {

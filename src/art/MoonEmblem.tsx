@@ -1,6 +1,9 @@
-import { useLayoutEffect, useRef } from "react";
+import { createContext, useContext, useLayoutEffect, useRef } from "react";
 import { prepareCanvas, useDevicePixelRatio } from "./canvasHost";
-import { paintMoon } from "./moonPainter";
+import { crescentSvgPath, paintMoon } from "./moonPainter";
+
+/** True where markup is made ahead of time: no script will paint a canvas there. */
+export const PaintedAhead = createContext(false);
 
 export interface MoonEmblemProps {
   size: number;
@@ -9,7 +12,29 @@ export interface MoonEmblemProps {
 }
 
 /** The crescent mark. Repaints only when what it shows changes, not on every rebuild. */
-export function MoonEmblem({ size, filled, color }: MoonEmblemProps) {
+export function MoonEmblem(props: MoonEmblemProps) {
+  return useContext(PaintedAhead) && props.filled ? (
+    <MoonPicture {...props} />
+  ) : (
+    <MoonCanvas {...props} />
+  );
+}
+
+function MoonPicture({ size, color }: MoonEmblemProps) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      aria-hidden="true"
+      style={{ display: "block", flexShrink: 0 }}
+    >
+      <path fill={color} d={crescentSvgPath(size)} />
+    </svg>
+  );
+}
+
+function MoonCanvas({ size, filled, color }: MoonEmblemProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const dpr = useDevicePixelRatio();
 

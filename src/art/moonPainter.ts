@@ -108,3 +108,13 @@ export function paintMoon(
     ctx.stroke();
   }
 }
+
+/** The filled crescent as an SVG path, for pictures drawn before any script can paint. */
+export function crescentSvgPath(size: number): string {
+  const { rightTip: r, topTip: t, a, b } = crescentGeometry(size, size);
+  const f = (n: number) => Number(n.toFixed(3));
+  return (
+    `M${f(r.x)} ${f(r.y)}A${f(a.radius)} ${f(a.radius)} 0 1 1 ${f(t.x)} ${f(t.y)}` +
+    `A${f(b.radius)} ${f(b.radius)} 0 0 0 ${f(r.x)} ${f(r.y)}Z`
+  );
+}

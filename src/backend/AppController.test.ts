@@ -56,6 +56,43 @@ afterEach(() => {
 });
 
 describe("AppController.start", () => {
+  it("keeps a screen known ahead on through sign-in; an action taken there waits for it", async () => {
+    const t = setup({ registered: false });
+    const signIn = deferred<void>();
+    t.identity.signInAnonymously = async () => {
+      t.identity.signIns += 1;
+      await signIn.promise;
+      t.identity.signedIn = true;
+    };
+    const stages: string[] = [];
+    t.controller.addListener(() => stages.push(t.controller.stage));
+    const started = t.controller.start("needsName");
+    const registered = t.controller.registerUser("민지", false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.controller.stage).toBe("needsName");
+    // Nothing goes out before there is an identity to send it with.
+    expect(t.names()).toEqual([]);
+    t.state.current = { registered: true, name: "민지", partnerName: "", paired: false };
+    signIn.resolve();
+    await started;
+    await registered;
+    expect(t.names()).toContain("registerUser");
+    expect(t.controller.stage).toBe("needsPartner");
+    expect(stages).not.toContain("loading");
+  });
+
+  it("a failed sign-in fails the action taken ahead without a message, and shows the error", async () => {
+    const t = setup({ registered: false });
+    t.identity.signInAnonymously = () => Promise.reject(new Error("offline"));
+    const started = t.controller.start("needsName");
+    const registered = t.controller.registerUser("민지", false);
+    await expect(registered).rejects.not.toBeInstanceOf(AppError);
+    await started;
+    expect(t.controller.stage).toBe("error");
+    expect(t.controller.errorMessage).toBe(START_FAILED_MESSAGE);
+    expect(t.names()).toEqual([]);
+  });
+
   it("signs in when nobody is, reads once, then polls every 30 s quietly", async () => {
     const t = setup();
     await t.controller.start();

@@ -7,7 +7,7 @@ import type { CallBackend } from "./callBackend";
 import type { Identity } from "./identity";
 import type { PushBridge } from "./PushService";
 import { ReadyCheck } from "./readyCheck";
-import type { AskInfo, CoupleState, DmStage, MatchInfo } from "./state";
+import type { AskInfo, CoupleState, DmStage, MatchInfo, RawState } from "./state";
 import { INITIAL_STATE, parseState } from "./state";
 import type { Timers } from "./timers";
 import { realTimers } from "./timers";
@@ -35,6 +35,8 @@ export class AppController extends ChangeNotifier {
   /** The couple's state of the last getState answer. */
   state: CoupleState = INITIAL_STATE;
   inviteCode: string | undefined = undefined;
+  /** The getState answer the state was last built from, as it came (a copy keeps it). */
+  lastAnswer: RawState | undefined = undefined;
   readonly matchPulse = new ValueNotifier(0);
   pushStarted = false;
   refreshSeq = 0;
@@ -49,6 +51,8 @@ export class AppController extends ChangeNotifier {
   /** From the live channel's start on, it says when to read on each return. */
   private liveLeads = false;
   private readonly readyCheck = new ReadyCheck();
+  /** The start's sign-in; an action taken on a screen shown ahead of it waits for it. */
+  private signingIn: Promise<void> = Promise.resolve();
 
   constructor(deps: AppControllerDeps) {
     super();
@@ -93,12 +97,23 @@ export class AppController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async start(): Promise<void> {
+  /**
+   * Signs in when needed and reads the state. `shown` is what is already known without asking,
+   * shown instead of loading until the read: the name form (no stored identity), or a state
+   * this device stored tonight.
+   */
+  async start(shown?: "needsName" | RawState): Promise<void> {
     this.stage = "loading";
+    if (shown === "needsName") this.stage = "needsName";
+    else if (shown !== undefined) this.presume(shown);
     this.errorMessage = undefined;
     this.notify();
     try {
-      if (!this.identity.hasCurrentUser()) await this.identity.signInAnonymously();
+      if (!this.identity.hasCurrentUser()) {
+        this.signingIn = this.identity.signInAnonymously();
+        this.signingIn.catch(() => {});
+        await this.signingIn;
+      }
       await this.refresh();
       this.startPoll();
     } catch (error) {
@@ -170,6 +185,7 @@ export class AppController extends ChangeNotifier {
     const hadLiveMatch = isLiveMatch(this.match);
     const parsed = parseState(s);
     this.readyCheck.holds(parsed.registered ? parsed.tag : undefined);
+    this.lastAnswer = parsed.registered ? s : undefined;
     if (!parsed.registered) {
       this.stage = "needsName";
       this.notify();
@@ -181,6 +197,19 @@ export class AppController extends ChangeNotifier {
     this.ensurePush();
     if (!hadLiveMatch && isLiveMatch(this.match)) this.matchPulse.value += 1;
     this.notify();
+  }
+
+  /** Shows a stored state until the first read: no push, no tag to trust, nothing sent. */
+  private presume(raw: RawState): void {
+    try {
+      const parsed = parseState(raw);
+      if (!parsed.registered) return;
+      this.state = parsed.state;
+      this.stage = parsed.paired ? "ready" : "needsPartner";
+      if (isLiveMatch(this.match)) this.matchPulse.value += 1;
+    } catch {
+      // A copy of another shape: loading, as without one.
+    }
   }
 
   ensurePush(): void {
@@ -199,6 +228,8 @@ export class AppController extends ChangeNotifier {
   }
 
   private async act<N extends OperationName>(name: N, ...payload: PayloadArgs<N>) {
+    // A failed sign-in is the start's to show: its error screen replaces the one acted on.
+    await this.signingIn;
     const answer = await this.call(name, ...payload);
     await this.refresh();
     return answer;

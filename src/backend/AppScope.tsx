@@ -53,6 +53,8 @@ export function useWatchController(): AppController {
     },
     [controller],
   );
-  useSyncExternalStore(subscribe, () => version.value);
+  const snapshot = () => version.value;
+  // The same on the server: the first screens are also drawn ahead of time, at build time.
+  useSyncExternalStore(subscribe, snapshot, snapshot);
   return controller;
 }

@@ -9,6 +9,7 @@ import {
 } from "firebase/auth";
 import type { AppConfig } from "../config";
 import { atMost } from "../lib/atMost";
+import { storedKeys, webPrefs } from "../platform/prefs";
 import type { CallBackend } from "./callBackend";
 import { createCallBackend } from "./callBackend";
 import type { Identity } from "./identity";
@@ -24,21 +25,37 @@ export interface HostedServices {
   callBackend: CallBackend;
 }
 
+const MOVED = storedKeys.authMoved.key;
+
+/**
+ * Where sign-ins are kept: localStorage, and until one start has moved them, IndexedDB too.
+ * Listing IndexedDB makes the library ask a controlling service worker and wait for an answer
+ * the worker never gives, on every start; an earlier version's sign-in stored there is found
+ * and moved over by the library itself (it looks in every listed storage).
+ */
+export function signInStorages(moved: boolean) {
+  return moved ? [browserLocalPersistence] : [browserLocalPersistence, indexedDBLocalPersistence];
+}
+
 /** Brings up the default hosted app, its identity service and the call channel. */
-export async function initHostedServices(config: AppConfig): Promise<HostedServices> {
+export async function initHostedServices(
+  config: AppConfig,
+  prefs = webPrefs(),
+): Promise<HostedServices> {
   const app = initializeApp(config.firebaseOptions);
+  const moved = prefs.stringNow(MOVED) === "1";
   // Not getAuth(): its popup resolver never settles inside an Android WebView.
-  // localStorage first: IndexedDB's storage waits on every start for an answer from a service
-  // worker that never gives one. A sign-in stored there by an earlier version is found and
-  // moved over by the library itself (it looks in every listed storage).
-  const auth = initializeAuth(app, {
-    persistence: [browserLocalPersistence, indexedDBLocalPersistence],
-  });
+  const auth = initializeAuth(app, { persistence: signInStorages(moved) });
   if (config.authEmulatorHost !== undefined) {
     connectAuthEmulator(auth, `http://${config.authEmulatorHost}`, { disableWarnings: true });
   }
   // A storage layer that never answers must not keep the app on its loading screen.
-  await atMost(auth.authStateReady(), AUTH_RESTORE_TIMEOUT_MS);
+  const ready = await atMost(
+    auth.authStateReady().then(() => true),
+    AUTH_RESTORE_TIMEOUT_MS,
+  );
+  // Restored means moved: the library keeps a found sign-in in the first storage only.
+  if (ready && !moved) prefs.setStringNow(MOVED, "1");
   return {
     app,
     auth,

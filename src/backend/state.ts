@@ -63,7 +63,7 @@ export type ParsedState =
     };
 
 /** A getState answer as it arrives: the contract's names, values not yet checked. */
-type RawState = { readonly [K in keyof RegisteredState]?: unknown };
+export type RawState = { readonly [K in keyof RegisteredState]?: unknown };
 
 const MAX_TIME_MS = 8_640_000_000_000_000;
 

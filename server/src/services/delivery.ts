@@ -83,6 +83,8 @@ export class Delivery {
   private readonly gauge: LoopGauge | undefined;
   private readonly stop = new AbortController();
   private readonly stopped: Promise<"aborted">;
+  /** Every send since start, for the metrics. */
+  readonly totals: DeliveryCounts = noCounts();
 
   constructor(
     private readonly sender: PushSender,
@@ -169,6 +171,7 @@ export class Delivery {
         break;
       }
     }
+    addCounts(this.totals, counts);
     return { ...counts, deadTokens };
   }
 

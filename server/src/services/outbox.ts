@@ -85,6 +85,11 @@ export class Outbox {
     return this.delivery.enabled;
   }
 
+  /** Every push send since start, by result. */
+  get counts(): Readonly<DeliveryCounts> {
+    return this.delivery.totals;
+  }
+
   dispatch(jobs: readonly PushJob[]): void {
     if (!this.delivery.enabled) return;
     for (const job of jobs) {

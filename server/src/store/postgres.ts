@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import net from "node:net";
 import pg from "pg";
 import type { Logger } from "../lib/log.js";
 import { throttledLog } from "../lib/throttle.js";
@@ -90,18 +91,25 @@ export async function openPostgres(options: PostgresOptions): Promise<Store> {
     opened.set(client, Date.now());
     client.on("error", clientError("postgres client error"));
   });
+  const max = options.max ?? 20;
+  let waits = 0;
   const checkout = async (): Promise<pg.PoolClient> => {
+    if (pool.idleCount === 0 && pool.totalCount >= max) waits += 1;
     for (;;) {
       const client = await pool.connect();
       if ((opened.get(client) ?? 0) >= suspectBefore) return client;
       client.release(new Error("opened before a query time-out"));
     }
   };
+  const abandoned = abandonedQueries(options, warn);
   const run = async <R>(client: pg.PoolClient, sql: string, params?: readonly unknown[]) => {
     try {
       return (await client.query(toQuery(sql, params))).rows as R[];
     } catch (error) {
-      if (isQueryTimeout(error)) suspectBefore = Date.now();
+      if (isQueryTimeout(error)) {
+        suspectBefore = Date.now();
+        abandoned(client);
+      }
       throw error;
     }
   };
@@ -157,7 +165,94 @@ export async function openPostgres(options: PostgresOptions): Promise<Store> {
       await pool.query(sql);
     },
     close: () => pool.end(),
+    poolStats: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      waits,
+    }),
   } satisfies Store;
+}
+
+/** How long the look at an abandoned backend may take: it must not pile up in an outage. */
+const INSPECT_TIMEOUT_MS = 2_000;
+
+interface BackendKey {
+  processID?: number;
+  secretKey?: number;
+  host?: string;
+  port?: number;
+}
+
+/**
+ * PostgreSQL's cancel request: only the backend holding this pid and secret acts on it, so one
+ * that lands on another host (the address moved meanwhile) does nothing.
+ */
+function cancelBackend({ processID, secretKey, host, port }: Required<BackendKey>) {
+  const packet = Buffer.alloc(16);
+  packet.writeInt32BE(16, 0);
+  packet.writeInt32BE(80877102, 4);
+  packet.writeInt32BE(processID, 8);
+  packet.writeInt32BE(secretKey, 12);
+  const socket = host.startsWith("/")
+    ? net.connect(`${host}/.s.PGSQL.${port}`)
+    : net.connect(port, host);
+  socket.setTimeout(INSPECT_TIMEOUT_MS, () => socket.destroy());
+  socket.on("error", () => {});
+  socket.on("connect", () => socket.end(packet));
+}
+
+/**
+ * A query the client gave up on leaves its backend behind: one waiting for a synchronous
+ * standby keeps waiting after its socket is gone (neither statement_timeout nor a closed
+ * connection ends that wait) and holds a connection slot. Each one is cancelled, and the log
+ * says which it was: a commit waiting for a standby, a slow statement, or a database that does
+ * not answer at all.
+ */
+function abandonedQueries(
+  options: PostgresOptions,
+  once: (key: string, write: (suppressed: number) => void) => void,
+) {
+  const say = (key: string, message: string, fields: Record<string, unknown> = {}) =>
+    once(`abandoned:${key}`, (suppressed) =>
+      options.log?.warn({ ...fields, ...(suppressed ? { suppressed } : {}) }, message),
+    );
+  return (client: pg.PoolClient) => {
+    const key = { ...(client as unknown as BackendKey) };
+    const { processID, secretKey, host, port } = key;
+    if (typeof processID !== "number" || typeof secretKey !== "number" || !host || !port) return;
+    const inspector = new pg.Client({
+      connectionString: options.connectionString,
+      connectionTimeoutMillis: INSPECT_TIMEOUT_MS,
+      query_timeout: INSPECT_TIMEOUT_MS,
+    });
+    inspector.on("error", () => {});
+    void (async () => {
+      try {
+        await inspector.connect();
+        const { rows } = await inspector.query<{ wait_event: string | null }>(
+          "SELECT wait_event FROM pg_stat_activity WHERE pid = $1 AND state = 'active'",
+          [processID],
+        );
+        cancelBackend({ processID, secretKey, host, port });
+        const waited = rows[0]?.wait_event;
+        if (waited === "SyncRep")
+          say(
+            "syncrep",
+            "commit waits for a synchronous standby (the database answers; no standby confirms)",
+          );
+        else if (rows.length > 0)
+          say("slow", "query given up on while the database answers", { waitEvent: waited });
+      } catch (error) {
+        cancelBackend({ processID, secretKey, host, port });
+        say("outage", "database does not answer: query given up on", {
+          err: error instanceof Error ? error.message : String(error),
+        });
+      } finally {
+        inspector.end().catch(() => {});
+      }
+    })();
+  };
 }
 
 async function waitForDatabase(

@@ -14,6 +14,17 @@ export interface Store extends Queryable {
   /** LISTEN on the store's own connection (PGlite); PostgreSQL listens on a dedicated one. */
   listen?(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
+  /** The connection pool's state, for the metrics; none on the embedded database. */
+  poolStats?(): PoolStats;
+}
+
+export interface PoolStats {
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection right now. */
+  waiting: number;
+  /** Queries since start that found no free connection and waited. */
+  waits: number;
 }
 
 /** Postgres error codes worth a retry of the whole transaction. */
@@ -39,6 +50,8 @@ export function isConnectionError(error: unknown): boolean {
     code.startsWith("08") ||
     code.startsWith("57P") ||
     code === "53300" ||
+    // A standby that is being promoted: the address reached it a moment early.
+    code === "25006" ||
     [
       "ECONNREFUSED",
       "ECONNRESET",

@@ -9,3 +9,5 @@ export type { PrefStore } from "./types";
 export function devicePrefs(): PrefStore {
   return isNativePlatform() ? nativePrefs : webPrefs();
 }
+// The page's own storage, read at once: what the page keeps for itself, on every platform.
+export { webPrefs } from "./web";

@@ -21,6 +21,8 @@ describe("the device's stored keys", () => {
       lockEnabled: "dm_lock_enabled",
       lastStageScreen: "dormi.lastStageScreen",
       webPushAsked: "dormi.webPushAsked",
+      authMoved: "dormi.authMoved",
+      firstScreen: "dormi.firstScreen",
     });
   });
 

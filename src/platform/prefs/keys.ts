@@ -11,6 +11,10 @@ export const storedKeys = {
   lastStageScreen: { key: "dormi.lastStageScreen", type: "text" },
   /** "1" once the browser's notification prompt was shown (web only). */
   webPushAsked: { key: "dormi.webPushAsked", type: "text", place: "page" },
+  /** "1" once a start has moved any sign-in of the old storage into the page's own. */
+  authMoved: { key: "dormi.authMoved", type: "text", place: "page" },
+  /** Tonight's first screen as last shown, for index.html to paint before any script. */
+  firstScreen: { key: "dormi.firstScreen", type: "text", place: "page" },
 } as const satisfies Record<string, { key: string; type: "bool" | "text"; place?: "page" }>;
 
 /**
