@@ -44,6 +44,10 @@ export const NOTICE_TEXTS: { readonly [K in NoticeKind]: NoticeLines };
 export const HIDDEN_NOTICE: NoticeLines;
 
 export function noticeText(
+  kind: NoticeKind,
+  fill?: { readonly name?: string; readonly text?: string },
+): NoticeLines;
+export function noticeText(
   kind: string,
   fill?: { readonly name?: string; readonly text?: string },
 ): NoticeLines | undefined;

@@ -6,8 +6,11 @@ import { Outbox } from "../src/services/outbox.js";
 import type { PushMessage, PushSender } from "../src/services/push.js";
 import type { Row, Store } from "../src/store/types.js";
 
-/** A token lookup whose answer for each recipient waits until the test lets it go. */
-function slowStore(delays: Record<string, number>): Store {
+/**
+ * A token lookup whose answer for each recipient waits: a number of milliseconds, or until a
+ * promise the test settles.
+ */
+function slowStore(delays: Record<string, number | Promise<unknown>>): Store {
   let calls = 0;
   return {
     kind: "pglite",
@@ -15,7 +18,7 @@ function slowStore(delays: Record<string, number>): Store {
       const uid = String(params?.[0]);
       // Only the first lookup of a recipient is slow, as a cold connection would be.
       const wait = calls++ === 0 ? (delays[uid] ?? 0) : 0;
-      await new Promise((resolve) => setTimeout(resolve, wait));
+      await (typeof wait === "number" ? new Promise((resolve) => setTimeout(resolve, wait)) : wait);
       return [
         { token: `tok-${uid}`, kind: "fcm", p256dh: null, auth: null, hide_content: true },
       ] as unknown as T[];
@@ -47,14 +50,21 @@ describe("Outbox", () => {
 
   it("does not hold one recipient's push behind another's", async () => {
     const sent: string[] = [];
+    // a's lookup answers only once b's push is out: a clock on a loaded machine may run both
+    // timers in one turn, and then the order says nothing about holding.
+    let bSent = () => {};
+    const afterB = new Promise<void>((resolve) => {
+      bSent = resolve;
+    });
     const sender: PushSender = {
       enabled: true,
       async send(tokens) {
         sent.push(tokens[0] ?? "");
+        if (tokens[0] === "tok-b") bSent();
         return { deadTokens: [] };
       },
     };
-    const outbox = new Outbox(slowStore({ a: 80 }), sender, createLogger("silent"));
+    const outbox = new Outbox(slowStore({ a: afterB }), sender, createLogger("silent"));
     outbox.dispatch([{ to: "a", notice: { kind: "match" } }]);
     outbox.dispatch([{ to: "b", notice: { kind: "match" } }]);
     await outbox.idle();

@@ -136,10 +136,16 @@ export async function startPatroni(size: number): Promise<PatroniCluster> {
     child.child.stderr?.on("data", keep);
     children.push(child);
     const host = () => {
-      const postmaster = Number(
-        readFileSync(path.join(home, "data", "postmaster.pid"), "utf8").split("\n")[0],
-      );
-      return [...pidsUnder(child.child.pid as number), postmaster, ...pidsUnder(postmaster)];
+      const patroni = pidsUnder(child.child.pid as number);
+      // PostgreSQL may be down (killed, or being restarted by Patroni): Patroni is still ours.
+      let postmaster: number[] = [];
+      try {
+        const pid = Number(
+          readFileSync(path.join(home, "data", "postmaster.pid"), "utf8").split("\n")[0],
+        );
+        postmaster = [pid, ...pidsUnder(pid)];
+      } catch {}
+      return [...patroni, ...postmaster];
     };
     const signal = (sig: NodeJS.Signals) => {
       for (const pid of host()) {

@@ -60,7 +60,7 @@ export function RootApp({
           >
             <OverlayHost suspended={locked}>
               <PageNavigator>
-                <StageSwitcher />
+                <StageSwitcher locked={locked} />
               </PageNavigator>
             </OverlayHost>
           </div>

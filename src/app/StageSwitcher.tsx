@@ -8,7 +8,7 @@ import { stageView } from "./stages";
 import { useLaterFonts } from "./useLaterFonts";
 
 /** The controller's stage screen, faded into the next on a change of stage. */
-export function StageSwitcher() {
+export function StageSwitcher({ locked = false }: { locked?: boolean }) {
   const controller = useWatchController();
   const view = stageView(controller);
   useLaterFonts(view.key !== "loading");
@@ -17,14 +17,17 @@ export function StageSwitcher() {
     <CrossFade switchKey={view.key} durationMs={STAGE_FADE_MS} fadeFirstSwitch={false}>
       <Suspense fallback={<LoadingScreen />}>
         {view.screen}
-        <Drawn viewKey={view.key} />
+        <Drawn viewKey={view.key} locked={locked} />
       </Suspense>
     </CrossFade>
   );
 }
 
 /** Inside the boundary, so it tells only of a screen whose code is here and drawn. */
-function Drawn({ viewKey }: { viewKey: string }) {
-  useLayoutEffect(() => takeOverCover(viewKey), [viewKey]);
+function Drawn({ viewKey, locked }: { viewKey: string; locked: boolean }) {
+  // Locked, the lock screen is what is shown: the root takes the painted one over for it.
+  useLayoutEffect(() => {
+    if (!locked) takeOverCover(viewKey);
+  }, [viewKey, locked]);
   return null;
 }

@@ -39,6 +39,7 @@ describe("the painted first screen", () => {
     takeOverCover("connect");
     expect(root.hasAttribute("inert")).toBe(false);
     expect(cover()?.classList.contains("dm-first-out")).toBe(true);
+    expect(cover()?.hasAttribute("inert")).toBe(true);
     // A second screen while it fades changes nothing.
     takeOverCover("home");
     expect(cover()).not.toBeNull();

@@ -106,6 +106,8 @@ export function takeOverCover(key: string, doc: Document = document): void {
     return;
   }
   cover.classList.add(FADE_CLASS);
+  // Fading, it is a picture only: the app's own screen beneath is the one to reach.
+  cover.setAttribute("inert", "");
   // The fade's own end, or its time when animations do not run (a hidden page).
   const done = () => cover.remove();
   cover.addEventListener("animationend", done, { once: true });

@@ -84,7 +84,7 @@ export async function startUp({
     // lands where it was last time. Only that screen comes before the first frame. Without a
     // guess all of them do.
     const hint = fresh ? "name" : await storedHint;
-    void stagesModule
+    const firstChunk = stagesModule
       .then((m): Promise<unknown> => (hint ? m.loadScreen(hint) : m.loadStageScreens()))
       .catch(() => {});
     // 3. The lock switch, so the root knows whether to start locked.
@@ -103,6 +103,9 @@ export async function startUp({
     const started = controller.start(fresh ? "needsName" : storedState(pageStorage(), Date.now()));
     // 6. The root view.
     const { RootApp } = await rootModule;
+    // The expected screen's code before the first render: a screen that suspends is shown
+    // only after React's reveal delay (300 ms), and the painted one waits for it.
+    if (hint !== undefined) await firstChunk;
     // Services that failed meanwhile leave the root to the error screen.
     if (failed) await servicesUp;
     root.render(createElement(RootApp, { controller, lock: appLockState }));
@@ -126,7 +129,7 @@ export async function startUp({
       .then((m) => m.connectLive(controller, services.auth, config.backendBaseUrl))
       .catch(() => {});
     void firstScreenDrawn
-      .then(() => import("../look/OverlayHost"))
+      .then(() => import("../look/modals"))
       .then((m) => m.loadModalStack())
       .catch(() => {});
     return controller;

@@ -144,7 +144,7 @@ function PromptBody({
       {/* The content box clips what overflows it, and under a title it has no top padding:
           room for the field's focus ring, taken back from the title's padding above. */}
       <DialogContent style={{ paddingTop: RING_ROOM, marginTop: -RING_ROOM }}>
-        <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
+        <div className="dm-column">
           {options.help !== undefined && (
             <p
               id={bodyId}

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { characterCount, hasLoneSurrogate } from "../../common/characters";
 import { NAME_CASES } from "../../common/nameCases";
 import { renderWithApp } from "../test/render";
-import { BOTTOM_ACTIONS, toastOffset } from "./OverlayHost";
 import type { Overlays } from "./overlays";
 import { useOverlays } from "./overlays";
+import { BOTTOM_ACTIONS, toastOffset } from "./toasts";
 
 /** A button that runs one overlay routine and prints what it answered. */
 function Probe({ run }: { run: (overlays: Overlays) => Promise<unknown> }) {

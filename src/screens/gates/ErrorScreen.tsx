@@ -12,16 +12,8 @@ export interface ErrorScreenProps {
 export function ErrorScreen({ message, onRetry }: ErrorScreenProps) {
   return (
     <ScreenFrame overlay style={{ justifyContent: "center" }}>
-      <div
-        role="alert"
-        style={{
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "stretch",
-          padding: "0 32px",
-        }}
-      >
-        <div style={{ display: "flex", justifyContent: "center" }}>
+      <div role="alert" className="dm-column" style={{ padding: "0 32px" }}>
+        <div className="dm-centre-row">
           <MoonEmblem size={56} filled={false} color={palette.gold} />
         </div>
         <p

@@ -1,11 +1,13 @@
+import { NOTICE_TEXTS } from "../../../common/texts";
 import { GlowPulse } from "../../art/GlowPulse";
 import { MoonEmblem } from "../../art/MoonEmblem";
 import { PrimaryButton, SecondaryButton } from "../../look/buttons";
 import { FOCUS_FIRST } from "../../look/focus";
-import { BOTTOM_ACTIONS } from "../../look/OverlayHost";
 import { palette } from "../../look/palette";
 import { bodyStyle, titleStyle } from "../../look/text";
+import { BOTTOM_ACTIONS } from "../../look/toasts";
 import { centred, centredGroup } from "./cardStyles";
+import { askedBy } from "./homeView";
 
 export interface IncomingAskCardProps {
   partnerName: string;
@@ -20,7 +22,7 @@ export interface IncomingAskCardProps {
  */
 export function IncomingAskCard({ partnerName, busy, onYes, onNo }: IncomingAskCardProps) {
   return (
-    <div style={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+    <div className="dm-card">
       <div style={centredGroup(16)}>
         <GlowPulse active>
           <MoonEmblem size={96} filled color={palette.gold} />
@@ -33,10 +35,10 @@ export function IncomingAskCard({ partnerName, busy, onYes, onNo }: IncomingAskC
             marginTop: 28,
           }}
         >
-          {`${partnerName}님이 수줍게 물어봤어요 🙈`}
+          {askedBy(partnerName)}
         </p>
         <h2 style={{ ...titleStyle(25, palette.goldLight), ...centred, marginTop: 10 }}>
-          "오늘 밤… 나랑 꼭 붙어 있을래? 🥺🌙"
+          {`"${NOTICE_TEXTS.ask.body}"`}
         </h2>
       </div>
       <div {...{ [BOTTOM_ACTIONS]: "" }} style={{ paddingBottom: 20 }}>

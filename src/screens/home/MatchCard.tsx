@@ -1,10 +1,11 @@
 import { CANNED_LINES } from "../../../common/product";
+import { NOTICE_TEXTS } from "../../../common/texts";
 import { KissAnimation } from "../../art/KissAnimation";
 import type { AppController } from "../../backend/AppController";
 import { PlainButton } from "../../look/buttons";
-import { BOTTOM_ACTIONS } from "../../look/OverlayHost";
 import { palette } from "../../look/palette";
 import { bodyStyle, titleStyle } from "../../look/text";
+import { BOTTOM_ACTIONS } from "../../look/toasts";
 import { centred, centredGroup } from "./cardStyles";
 import { shownLines } from "./homeView";
 import { WhisperBubble } from "./WhisperBubble";
@@ -24,25 +25,21 @@ export function MatchCard({ controller, busy, onWhisper, onDecline }: MatchCardP
   const firstShown = allLines.length - shown.length;
   const lines = shown.map((line, i) => ({ line, place: firstShown + i }));
   return (
-    <div style={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+    <div className="dm-card">
       <div style={centredGroup(12)}>
         <KissAnimation pulse={controller.matchPulse} />
         <h2 style={{ ...titleStyle(36, palette.gold), ...centred, marginTop: 14 }}>통했다!</h2>
         <p
           style={{ ...bodyStyle({ size: 16, color: palette.textSoft }), ...centred, marginTop: 6 }}
         >
-          오늘 밤, 우리 마음이 똑같대요 💞
+          {NOTICE_TEXTS.match.body}
         </p>
         {lines.length > 0 && (
           <div
             role="log"
             aria-label="귓속말"
-            style={{
-              display: "flex",
-              flexDirection: "column",
-              alignSelf: "stretch",
-              marginTop: 20,
-            }}
+            className="dm-column"
+            style={{ alignSelf: "stretch", marginTop: 20 }}
           >
             {lines.map(({ line, place }) => (
               <WhisperBubble key={place} line={line} partnerName={controller.partnerName} />

@@ -1,4 +1,5 @@
 import { isLiveMatch } from "../../../common/product";
+import { noticeText } from "../../../common/texts";
 import type { AskInfo, CoupleState, WhisperLine } from "../../backend/state";
 
 /** What the home screen reads of the controller to pick its card and banner. */
@@ -20,6 +21,9 @@ export function chooseCard(state: TonightState): HomeCard {
 
 /** The rows of the signal card's banner. */
 export type BannerKind = "partnerDeclined" | "iDeclined" | "answeredNo";
+
+/** Who asked, as the ask's notification says it. */
+export const askedBy = (partnerName: string) => noticeText("ask", { name: partnerName }).title;
 
 const BANNERS: Record<BannerKind, (partnerName: string) => string> = {
   partnerDeclined: (name) =>

@@ -1,6 +1,7 @@
+import { NOTICE_TEXTS } from "../../../common/texts";
 import type { DmStage } from "../../backend/state";
 import type { TonightState } from "./homeView";
-import { bannerKind, bannerOf, chooseCard } from "./homeView";
+import { askedBy, bannerKind, bannerOf, chooseCard } from "./homeView";
 
 export interface NewsState extends TonightState {
   readonly stage: DmStage;
@@ -30,7 +31,7 @@ export function newsView(state: NewsState): NewsView {
 }
 
 export const UNPAIRED_NEWS = "연결이 해제됐어요.";
-export const MATCH_NEWS = "통했다! 오늘 밤, 우리 마음이 똑같대요 💞";
+export const MATCH_NEWS = `통했다! ${NOTICE_TEXTS.match.body}`;
 
 /**
  * The polite announcement for a change of view: an incoming ask, a match, a banner the
@@ -45,7 +46,7 @@ export function tonightNews(
   if (before === undefined || before === "other" || before === after) return undefined;
   switch (after) {
     case "ask":
-      return `${partnerName}님이 수줍게 물어봤어요 🙈 "오늘 밤… 나랑 꼭 붙어 있을래? 🥺🌙"`;
+      return `${askedBy(partnerName)} "${NOTICE_TEXTS.ask.body}"`;
     case "match":
       return MATCH_NEWS;
     case "answeredNo":

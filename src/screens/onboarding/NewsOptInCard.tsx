@@ -47,14 +47,8 @@ export function NewsOptInCard({
 
   return (
     <div
-      style={{
-        backgroundColor: palette.nightCard,
-        borderRadius: 16,
-        padding: 8,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "stretch",
-      }}
+      className="dm-column"
+      style={{ backgroundColor: palette.nightCard, borderRadius: 16, padding: 8 }}
     >
       <label style={rowStyle}>
         <span className="dm-check">

@@ -2,10 +2,10 @@ import { useRef, useState } from "react";
 import { firstCharacters } from "../../../common/characters";
 import { MoonEmblem } from "../../art/MoonEmblem";
 import { config } from "../../config";
+import { BottomActions } from "../../look/BottomActions";
 import { PrimaryButton, TextButton } from "../../look/buttons";
 import { onEnterKey } from "../../look/enterKey";
 import { Field } from "../../look/Field";
-import { BOTTOM_ACTIONS } from "../../look/OverlayHost";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
@@ -50,16 +50,10 @@ export function OnboardingScreen() {
   return (
     <ScreenFrame style={{ overflowY: "auto" }}>
       <div
-        style={{
-          minHeight: "100%",
-          boxSizing: "border-box",
-          padding: 24,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "stretch",
-        }}
+        className="dm-column"
+        style={{ minHeight: "100%", boxSizing: "border-box", padding: 24 }}
       >
-        <div style={{ display: "flex", justifyContent: "center" }}>
+        <div className="dm-centre-row">
           <MoonEmblem size={80} filled color={palette.gold} />
         </div>
         <h1 style={{ margin: 0, marginTop: 18, textAlign: "center", ...titleStyle(40) }}>도르미</h1>
@@ -105,15 +99,15 @@ export function OnboardingScreen() {
         </div>
         {/* Takes the height left over, never less than the gap above the button. */}
         <div style={{ flex: 1, minHeight: 24 }} />
-        <div {...{ [BOTTOM_ACTIONS]: "" }} style={{ display: "flex", flexDirection: "column" }}>
-          <PrimaryButton label="시작하기" action={() => void startAction()} busy={busy} />
-          <div style={{ marginTop: 12, display: "flex", flexDirection: "column" }}>
+        <BottomActions
+          primary={<PrimaryButton label="시작하기" action={() => void startAction()} busy={busy} />}
+          secondary={
             <TextButton
               label="시작하면 개인정보처리방침에 동의하는 것으로 봐요"
               onClick={() => urlOpener.openExternalUrl(config.privacyPageUrl)}
             />
-          </div>
-        </div>
+          }
+        />
       </div>
     </ScreenFrame>
   );

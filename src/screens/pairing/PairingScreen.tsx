@@ -1,12 +1,12 @@
-import { useEffect, useRef, useState } from "react";
+import { type Ref, useEffect, useRef, useState } from "react";
 import { MoonEmblem } from "../../art/MoonEmblem";
 import { useWatchController } from "../../backend/AppScope";
 import { config } from "../../config";
+import { BottomActions } from "../../look/BottomActions";
 import { PrimaryButton, SecondaryButton } from "../../look/buttons";
 import { focusElement, focusIsLost } from "../../look/focus";
 import { IconButton } from "../../look/IconButton";
 import { Icon, TUNE_ICON } from "../../look/icons";
-import { BOTTOM_ACTIONS } from "../../look/OverlayHost";
 import { useOverlays } from "../../look/overlays";
 import { palette } from "../../look/palette";
 import { useRunBusy } from "../../look/runBusy";
@@ -73,16 +73,7 @@ export function PairingScreen() {
 
   return (
     <ScreenFrame>
-      <div
-        style={{
-          height: 48,
-          flexShrink: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "flex-end",
-          paddingRight: 8,
-        }}
-      >
+      <div className="dm-top-bar">
         <IconButton
           label="설정"
           icon={<Icon path={TUNE_ICON} />}
@@ -90,71 +81,76 @@ export function PairingScreen() {
           color={palette.textMuted}
         />
       </div>
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          // Fits without scrolling; only an open keyboard on a short screen needs it.
-          overflowY: "auto",
-          padding: "0 24px 24px",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "stretch",
-        }}
-      >
-        <div style={{ display: "flex", justifyContent: "center" }}>
-          <MoonEmblem size={64} filled color={palette.gold} />
-        </div>
-        <h1
-          style={{ margin: 0, marginTop: 24, textAlign: "center", ...balanced, ...titleStyle(26) }}
-        >
-          우리 둘만의 달을 띄워요 🌙
-        </h1>
-        <div
-          style={{
-            marginTop: 12,
-            marginBottom: 36,
-            textAlign: "center",
-            whiteSpace: "pre-line",
-            ...balanced,
-            ...bodyStyle({ color: palette.textSoft }),
-          }}
-        >
-          {look.subtitle}
-        </div>
+      <div className="dm-screen-body" style={{ padding: "0 24px 24px" }}>
+        <PairingIntro subtitle={look.subtitle} />
         {mode === "entry" && (
           <CodeField value={codeInput} onChange={setCodeInput} onSubmit={join} />
         )}
         {mode === "codeShown" && inviteCode !== undefined && (
-          <>
-            <InviteCodeBoxes ref={codeBoxes} code={inviteCode} />
-            <div
-              style={{
-                marginTop: 14,
-                textAlign: "center",
-                ...bodyStyle({ size: 13, color: palette.textMuted }),
-              }}
-            >
-              코드는 24시간 동안 쓸 수 있어요
-            </div>
-          </>
+          <ShownCode code={inviteCode} boxes={codeBoxes} />
         )}
-        <div style={{ flex: 1 }} />
-        <div {...{ [BOTTOM_ACTIONS]: "" }} style={{ display: "flex", flexDirection: "column" }}>
-          <PrimaryButton
-            label={look.primaryLabel}
-            action={primaryActions[look.primary]}
-            busy={busy}
-          />
-          <div style={{ marginTop: 12, display: "flex", flexDirection: "column" }}>
+        <div className="dm-spring" />
+        <BottomActions
+          primary={
+            <PrimaryButton
+              label={look.primaryLabel}
+              action={primaryActions[look.primary]}
+              busy={busy}
+            />
+          }
+          secondary={
             <SecondaryButton
               label={look.secondaryLabel}
               action={secondaryActions[look.secondary]}
             />
-          </div>
-        </div>
+          }
+        />
       </div>
     </ScreenFrame>
+  );
+}
+
+/** The moon, the screen's title and what the mode asks of the user. */
+function PairingIntro({ subtitle }: { subtitle: string }) {
+  return (
+    <>
+      <div className="dm-centre-row">
+        <MoonEmblem size={64} filled color={palette.gold} />
+      </div>
+      <h1 style={{ margin: 0, marginTop: 24, textAlign: "center", ...balanced, ...titleStyle(26) }}>
+        우리 둘만의 달을 띄워요 🌙
+      </h1>
+      <div
+        style={{
+          marginTop: 12,
+          marginBottom: 36,
+          textAlign: "center",
+          whiteSpace: "pre-line",
+          ...balanced,
+          ...bodyStyle({ color: palette.textSoft }),
+        }}
+      >
+        {subtitle}
+      </div>
+    </>
+  );
+}
+
+/** My invite code in its boxes, with how long it lasts. */
+function ShownCode({ code, boxes }: { code: string; boxes: Ref<HTMLDivElement> }) {
+  return (
+    <>
+      <InviteCodeBoxes ref={boxes} code={code} />
+      <div
+        style={{
+          marginTop: 14,
+          textAlign: "center",
+          ...bodyStyle({ size: 13, color: palette.textMuted }),
+        }}
+      >
+        코드는 24시간 동안 쓸 수 있어요
+      </div>
+    </>
   );
 }
 

@@ -54,12 +54,11 @@ export function ChoiceSheet({
   return (
     <div
       role="presentation"
+      className="dm-column"
       style={{
         maxHeight,
         // Whole, the sheet scrolls only where the title and explanation leave the list no room.
         overflowY: "auto",
-        display: "flex",
-        flexDirection: "column",
         boxSizing: "border-box",
         padding: "24px 0 8px",
         paddingBottom: "calc(8px + env(safe-area-inset-bottom))",

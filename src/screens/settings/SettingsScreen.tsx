@@ -1,4 +1,5 @@
 import List from "@mui/material/List";
+import { HIDDEN_NOTICE } from "../../../common/texts";
 import { useWatchController } from "../../backend/AppScope";
 import { Page } from "../../look/Page";
 import { useDeviceServices } from "../../services/deviceServices";
@@ -29,7 +30,7 @@ export default function SettingsScreen() {
         <SectionHeader title="알림·비밀" />
         <SwitchRow
           title="알림 내용 숨기기"
-          subtitle={'켜 두면 잠금화면엔 "새 소식이 도착했어요 💌"만 보여요'}
+          subtitle={`켜 두면 잠금화면엔 "${HIDDEN_NOTICE.body}"만 보여요`}
           value={controller.hideContent}
           onChange={(hide) => void actions.changeHideContent(hide)}
         />
