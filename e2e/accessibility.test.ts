@@ -390,13 +390,13 @@ describe("less motion, small phones, zoom and large text", () => {
     await a.page.getByRole("button", { name: "설정" }).click();
     await a.page.getByRole("button", { name: /^저녁 마음 체크/ }).click();
     const sheet = a.page.getByRole("dialog", { name: "저녁 마음 체크" });
-    await sheet.getByRole("button", { name: "23:30" }).click();
+    await sheet.getByRole("radio", { name: "23:30" }).click();
     await a.page.getByRole("button", { name: /^저녁 마음 체크 23:30/ }).waitFor();
     await a.page.getByRole("button", { name: /^저녁 마음 체크/ }).click();
     await sheet.waitFor();
     await a.page.waitForTimeout(400);
     await shot(a.page, "a11y-320-sheet-last-choice");
-    const chosen = await sheet.locator("[aria-current=true]").evaluate((el) => {
+    const chosen = await sheet.locator("[aria-checked=true]").evaluate((el) => {
       const r = el.getBoundingClientRect();
       return r.top >= 0 && r.bottom <= window.innerHeight;
     });

@@ -56,11 +56,11 @@ describe("settings drawn whole: the evening sheet, the switch, the name prompt",
       await page.setViewportSize(size);
       const row = page.getByRole("button", { name: /^저녁 마음 체크/ });
       const sheet = page.getByRole("dialog", { name: "저녁 마음 체크" });
-      const current = sheet.locator("[aria-current=true]");
+      const current = sheet.locator("[aria-checked=true]");
       await row.click();
       await sheet.waitFor();
       if ((await current.textContent()) !== slot) {
-        await sheet.getByRole("button", { name: slot, exact: true }).click();
+        await sheet.getByRole("radio", { name: slot, exact: true }).click();
         await sheet.waitFor({ state: "detached" });
         await page.getByText(slot === "끄기" ? "끔" : slot, { exact: true }).waitFor();
         await row.click();

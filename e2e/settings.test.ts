@@ -95,19 +95,19 @@ describe("settings page in both stages", () => {
 
     // Evening check: the sheet marks the current slot; a new one reaches the backend.
     await row(page, "저녁 마음 체크").click();
-    const evening = page.getByRole("list", { name: "저녁 마음 체크", exact: true });
+    const evening = page.getByRole("radiogroup", { name: "저녁 마음 체크", exact: true });
     await evening.waitFor();
     await page.waitForTimeout(400);
     await shot(page, "settings-evening-sheet");
-    const marked = evening.locator("[aria-current=true]");
+    const marked = evening.locator("[aria-checked=true]");
     expect(await marked.textContent()).toBe("21:30");
-    await evening.getByRole("button", { name: "22:30", exact: true }).click();
+    await evening.getByRole("radio", { name: "22:30", exact: true }).click();
     await sheetClosed(page, "저녁 마음 체크");
     await settingsList(page).getByText("22:30", { exact: true }).waitFor();
 
     // And off again.
     await row(page, "저녁 마음 체크").click();
-    await evening.getByRole("button", { name: "끄기", exact: true }).click();
+    await evening.getByRole("radio", { name: "끄기", exact: true }).click();
     await settingsList(page).getByText("끔", { exact: true }).waitFor();
 
     // Hide contents: the switch follows the refreshed state.
@@ -118,19 +118,19 @@ describe("settings page in both stages", () => {
 
     // Launcher icon: no native handler on the web.
     await row(page, "앱 아이콘 바꾸기").click();
-    const icons = page.getByRole("list", { name: "앱 아이콘 바꾸기", exact: true });
+    const icons = page.getByRole("radiogroup", { name: "앱 아이콘 바꾸기", exact: true });
     await icons.waitFor();
     await page.waitForTimeout(400);
     await shot(page, "settings-icon-sheet");
-    expect(await icons.locator("[aria-current=true]").textContent()).toBe("달 (도르미)");
+    expect(await icons.locator("[aria-checked=true]").textContent()).toBe("달 (도르미)");
     for (const label of ["메모", "날씨"]) {
-      await icons.getByRole("button", { name: label, exact: true }).click();
+      await icons.getByRole("radio", { name: label, exact: true }).click();
       await toast(page, ICON_FAILED);
       await sheetClosed(page, "앱 아이콘 바꾸기");
       await row(page, "앱 아이콘 바꾸기").click();
     }
     // The variant already active: nothing happens.
-    await icons.getByRole("button", { name: "달 (도르미)", exact: true }).click();
+    await icons.getByRole("radio", { name: "달 (도르미)", exact: true }).click();
     await sheetClosed(page, "앱 아이콘 바꾸기");
     expect(await elements(page)).toContain("앱 아이콘 바꾸기 | 달 (도르미)");
 

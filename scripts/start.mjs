@@ -76,10 +76,13 @@ const appUrl = `http://localhost:${ports.app}`;
 // PGLITE_DIR moves the data elsewhere (":memory:" for a throw-away stack, as its test uses).
 const pgliteDir = process.env.PGLITE_DIR || path.join(root, ".data", "pglite");
 if (pgliteDir !== ":memory:") mkdirSync(pgliteDir, { recursive: true });
-// The dev server's origins plus those of the Android WebView, for a phone on this stack.
+// The dev server's origins, the local build's under `vite preview` (the README's way to try
+// notifications), and those of the Android WebView, for a phone on this stack.
+const PREVIEW_PORT = 4173;
 const appOrigins = [
   `http://localhost:${ports.app}`,
   `http://127.0.0.1:${ports.app}`,
+  `http://localhost:${PREVIEW_PORT}`,
   "http://localhost",
   "https://localhost",
   "capacitor://localhost",

@@ -16,6 +16,7 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "
  * @property {string[]} corsOrigins
  * @property {string} [projectId]
  * @property {string} [databaseUrl] PostgreSQL instead of PGlite.
+ * @property {Record<string, string>} [env] More variables for the process (a test's preload).
  */
 
 export const bin = (/** @type {string} */ name) => path.join(root, "node_modules", ".bin", name);
@@ -32,10 +33,12 @@ export function serverEnv({
   corsOrigins,
   projectId = "demo-dormi",
   databaseUrl,
+  env: extra = {},
 }) {
   /** @type {NodeJS.ProcessEnv} */
   const env = {
     ...process.env,
+    ...extra,
     PORT: String(port),
     HOST: "127.0.0.1",
     PGLITE_DIR: pgliteDir,

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { registerAccessLog } from "./accessLog.js";
 import { cappedPeer, guardConnections } from "./connectionGuard.js";
 import { corsHeaders, DEFAULT_ORIGINS, registerCors } from "./cors.js";
-import { createJobs, type Jobs } from "./jobs.js";
+import { createJobs, type Jobs, RECIPIENT_PAGE } from "./jobs.js";
 import { type Clock, systemClock } from "./lib/clock.js";
 import { fail, messages } from "./lib/errors.js";
 import { createLogger, type Logger } from "./lib/log.js";
@@ -104,10 +104,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     options.webPush,
     options.pushes,
   );
-  const jobs = createJobs(options.store, outbox, clock, logger);
   const guesses = new GuessWatch(options.redeemStrict ?? false);
   app.decorate("outbox", outbox);
-  app.decorate("jobs", jobs);
   app.decorate("guesses", guesses);
 
   let closing = false;
@@ -155,6 +153,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   );
   app.decorate("live", live);
   streams = () => live.hub.size;
+  const jobs = createJobs(options.store, outbox, clock, logger, RECIPIENT_PAGE, live.publish);
+  app.decorate("jobs", jobs);
   registerProtocol(app, {
     store: options.store,
     identity: options.identity,

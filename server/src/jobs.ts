@@ -2,6 +2,7 @@ import { Cron } from "croner";
 import { NIGHT_END_HOUR, TIME_ZONE } from "../../common/product.js";
 import { type Clock, halfHourSlot, nightKey } from "./lib/clock.js";
 import type { Logger } from "./lib/log.js";
+import type { Nudge } from "./live/index.js";
 import { EXPIRED_KEPT_MS } from "./ops/invites.js";
 import type { Recipient, TokenRow } from "./services/broadcast.js";
 import { addCounts, noCounts } from "./services/delivery.js";
@@ -29,6 +30,15 @@ FROM (SELECT uid, hide_content FROM users
 LEFT JOIN push_tokens t ON t.uid = u.uid
 GROUP BY u.uid, u.hide_content
 ORDER BY u.uid`;
+
+// Last night's records go, and the partners of every couple that had one are answered.
+const NIGHT_END_SQL = `
+WITH s AS (DELETE FROM signals WHERE night < $1 RETURNING couple_id),
+     a AS (DELETE FROM asks WHERE night < $1 RETURNING couple_id),
+     m AS (DELETE FROM matches WHERE night < $1 RETURNING couple_id)
+SELECT u.uid FROM users u
+WHERE u.couple_id IN (SELECT couple_id FROM s UNION SELECT couple_id FROM a
+                      UNION SELECT couple_id FROM m)`;
 
 /** Every user of the slot's share with their tokens, a page at a time. */
 async function* slotRecipients(store: Store, slot: string, share: number, pageSize: number) {
@@ -63,6 +73,7 @@ export function createJobs(
   clock: Clock,
   log: Logger,
   pageSize = RECIPIENT_PAGE,
+  nudge: (nudges: readonly Nudge[]) => void = () => {},
 ): Jobs {
   let crons: Cron[] = [];
 
@@ -80,17 +91,18 @@ export function createJobs(
     async nightCleanup(now = clock.now()) {
       const tonight = nightKey(now);
       if (!(await claim("nightCleanup", tonight, now))) return false;
-      await store.transaction(async (tx) => {
-        await tx.query("DELETE FROM signals WHERE night < $1", [tonight]);
-        await tx.query("DELETE FROM asks WHERE night < $1", [tonight]);
-        await tx.query("DELETE FROM matches WHERE night < $1", [tonight]);
+      const changed = await store.transaction(async (tx) => {
+        const partners = await tx.query<{ uid: string }>(NIGHT_END_SQL, [tonight]);
         // Kept a while after expiry, so a late redeem reads as expired rather than wrong.
         await tx.query("DELETE FROM invites WHERE expires_at <= $1", [now - EXPIRED_KEPT_MS]);
         await tx.query("DELETE FROM retired_invites WHERE kept_until <= $1", [now]);
         await tx.query("DELETE FROM redeem_failures WHERE at <= $1", [now - DAY]);
         await tx.query("DELETE FROM job_runs WHERE at < $1", [now - 3 * DAY]);
+        return partners.map((p) => p.uid);
       });
-      log.info({ night: tonight }, "night cleanup done");
+      // Open apps still show last night's signal, ask or match until they read again.
+      nudge(changed.map((to) => ({ to, type: "changed" as const })));
+      log.info({ night: tonight, nudged: changed.length }, "night cleanup done");
       return true;
     },
 

@@ -126,6 +126,25 @@ describe.each(storeKinds())("the live channel on %s", (kind) => {
     }
   });
 
+  it("nudges both partners of a couple with last night's records at 04:00, and no one else", async () => {
+    const a = `${kind}-night-a`;
+    const b = `${kind}-night-b`;
+    const s = `${kind}-night-s`;
+    const t = `${kind}-night-t`;
+    await pair(app, a, b);
+    await pair(app, s, t, ["남", "남2"]);
+    await ok(app, a, "setSignal", { on: true });
+    await app.live.fanout.idle();
+    const [ra, rb, rs] = await Promise.all([live(a), live(b), live(s)]);
+    await store.query("DELETE FROM job_runs WHERE job = 'nightCleanup'");
+    expect(await app.jobs.nightCleanup(Date.parse("2026-12-21T04:00:00+09:00"))).toBe(true);
+    await Promise.all([ra.waitFor(nudgeOf("changed")), rb.waitFor(nudgeOf("changed"))]);
+    // The quiet couple's stream hears only its own partner's later ask.
+    await ok(app, t, "askDirect");
+    await rs.waitFor(nudgeOf("ask"));
+    expect(nudgeTypes(rs.events)).toEqual(["ask"]);
+  });
+
   it("gives a stranger's stream nothing of the couple", async () => {
     const a = `${kind}-priv-a`;
     const b = `${kind}-priv-b`;

@@ -6,6 +6,7 @@ import { useReducedMotion } from "../look/motion";
 import type { Navigator } from "../look/navigator";
 import { NavigatorContext } from "../look/navigator";
 import { palette } from "../look/palette";
+import { TOAST_ROOM_PROPERTY } from "../look/toastPlace";
 
 const PAGE_IN_MS = 250;
 const PAGE_IN_KEYFRAMES =
@@ -113,6 +114,7 @@ function PageLayer({
       style={{
         position: "fixed",
         inset: 0,
+        bottom: `var(${TOAST_ROOM_PROPERTY}, 0px)`,
         zIndex: 1100 + depth,
         overflowY: "auto",
         backgroundColor: palette.night,

@@ -1,6 +1,7 @@
-import { Suspense, useLayoutEffect } from "react";
+import { Suspense, useEffect, useLayoutEffect, useRef } from "react";
 import { useWatchController } from "../backend/AppScope";
 import { CrossFade } from "../look/CrossFade";
+import { useOverlays } from "../look/overlays";
 import { LoadingScreen } from "../screens/gates/LoadingScreen";
 import { takeOverCover } from "./cover";
 import { STAGE_FADE_MS } from "./stageKeys";
@@ -12,6 +13,7 @@ export function StageSwitcher({ locked = false }: { locked?: boolean }) {
   const controller = useWatchController();
   const view = stageView(controller);
   useLaterFonts(view.key !== "loading");
+  useStageEndsMessages(view.key);
   return (
     // The first screen is there at full strength as soon as it is drawn; later changes fade.
     <CrossFade switchKey={view.key} durationMs={STAGE_FADE_MS} fadeFirstSwitch={false}>
@@ -21,6 +23,17 @@ export function StageSwitcher({ locked = false }: { locked?: boolean }) {
       </Suspense>
     </CrossFade>
   );
+}
+
+/** A message of one stage speaks of its screen: it ends with it, held ones included. */
+function useStageEndsMessages(key: string) {
+  const overlays = useOverlays();
+  const shown = useRef(key);
+  useEffect(() => {
+    if (shown.current === key) return;
+    shown.current = key;
+    overlays.endMessages();
+  }, [key, overlays]);
 }
 
 /** Inside the boundary, so it tells only of a screen whose code is here and drawn. */

@@ -139,6 +139,9 @@ export function GlowPulse({ active, children }: GlowPulseProps) {
           pointerEvents: "none",
           willChange: "transform, opacity, filter",
           opacity: 0,
+          // Centred from the start: left at 50 % alone would hang it out to the right and
+          // widen the screen's scroll area until the glow first shows.
+          transform: "translate(-50%, -50%)",
         }}
       />
       {children}

@@ -1,5 +1,4 @@
 import type { ReactNode } from "react";
-import { BOTTOM_ACTIONS } from "./toasts";
 
 export interface BottomActionsProps {
   /** The screen's main action, full width. */
@@ -8,10 +7,10 @@ export interface BottomActionsProps {
   secondary: ReactNode;
 }
 
-/** A stage screen's last controls, at its bottom; bottom messages show above them. */
+/** A stage screen's last controls, at its bottom. */
 export function BottomActions({ primary, secondary }: BottomActionsProps) {
   return (
-    <div {...{ [BOTTOM_ACTIONS]: "" }} className="dm-column">
+    <div className="dm-column">
       {primary}
       <div className="dm-column" style={{ marginTop: 12 }}>
         {secondary}

@@ -6,7 +6,6 @@ import { NAME_CASES } from "../../common/nameCases";
 import { renderWithApp } from "../test/render";
 import type { Overlays } from "./overlays";
 import { useOverlays } from "./overlays";
-import { BOTTOM_ACTIONS, toastOffset } from "./toasts";
 
 /** A button that runs one overlay routine and prints what it answered. */
 function Probe({ run }: { run: (overlays: Overlays) => Promise<unknown> }) {
@@ -228,34 +227,6 @@ describe("bottom message timing and place", () => {
       await waitFor(() => expect(screen.queryByText("첫 번째")).toBeNull());
     } finally {
       vi.useRealTimers();
-    }
-  });
-
-  it("stands above the shown screen's action area, not above a hidden one", () => {
-    const shown = document.createElement("div");
-    shown.setAttribute(BOTTOM_ACTIONS, "");
-    const hidden = document.createElement("div");
-    hidden.setAttribute(BOTTOM_ACTIONS, "");
-    const cover = document.createElement("div");
-    cover.setAttribute("inert", "");
-    cover.append(hidden);
-    document.body.append(shown, cover);
-    const at = (element: HTMLElement, top: number) =>
-      vi.spyOn(element, "getBoundingClientRect").mockReturnValue({ top } as DOMRect);
-    try {
-      vi.spyOn(window, "innerHeight", "get").mockReturnValue(800);
-      at(shown, 640);
-      at(hidden, 100);
-      expect(toastOffset()).toBe("168px");
-      // Taller than half the screen: back to the bottom edge and the safe area.
-      at(shown, 300);
-      expect(toastOffset()).toBe("calc(env(safe-area-inset-bottom, 0px) + 8px)");
-      shown.remove();
-      expect(toastOffset()).toBe("calc(env(safe-area-inset-bottom, 0px) + 8px)");
-    } finally {
-      cover.remove();
-      shown.remove();
-      vi.restoreAllMocks();
     }
   });
 });

@@ -24,6 +24,8 @@ export interface Overlays {
   showToast(message: string): void;
   /** Only the newest message shows: one that waits keeps its place here first. */
   holdToast(): HeldToast;
+  /** Takes down the message on screen and drops every held one (their screen is gone). */
+  endMessages(): void;
   confirmDialog(title: string, body: string, confirmLabel: string): Promise<boolean>;
   promptText(options: PromptOptions): Promise<string | undefined>;
   /**

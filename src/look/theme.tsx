@@ -7,6 +7,10 @@ import { BODY_FAMILY, bodyStyle, TITLE_FAMILY } from "./text";
 
 const scheme = schemeColors;
 
+// Korean lines break between words; a word longer than the line still wraps.
+const koreanLines = { wordBreak: "keep-all", overflowWrap: "break-word" } as const;
+const NARROW = "@media (max-width: 359.98px)";
+
 /** The app's only theme: dark, whatever the system brightness (the toolkit's half of it). */
 export const theme = createTheme({
   palette: {
@@ -41,12 +45,27 @@ export const theme = createTheme({
     },
     MuiDialog: {
       styleOverrides: {
-        paper: { backgroundColor: palette.nightCard, backgroundImage: "none", borderRadius: 28 },
+        paper: {
+          backgroundColor: palette.nightCard,
+          backgroundImage: "none",
+          borderRadius: 28,
+          ...koreanLines,
+          // On a narrow screen (a small phone, or zoomed in) the outer margins give way to
+          // the text: 32 each side left a 130 px dialog at 200 %.
+          [NARROW]: { margin: 12, maxHeight: "calc(100% - 24px)" },
+        },
+        paperFullWidth: { [NARROW]: { width: "calc(100% - 24px)" } },
       },
+    },
+    MuiDialogTitle: {
+      styleOverrides: { root: { [NARROW]: { paddingLeft: 16, paddingRight: 16 } } },
+    },
+    MuiDialogContent: {
+      styleOverrides: { root: { [NARROW]: { paddingLeft: 16, paddingRight: 16 } } },
     },
     MuiDrawer: {
       styleOverrides: {
-        paper: { backgroundColor: palette.nightCard, backgroundImage: "none" },
+        paper: { backgroundColor: palette.nightCard, backgroundImage: "none", ...koreanLines },
       },
     },
     MuiSnackbarContent: {

@@ -5,7 +5,6 @@ import { PrimaryButton, SecondaryButton } from "../../look/buttons";
 import { FOCUS_FIRST } from "../../look/focus";
 import { palette } from "../../look/palette";
 import { bodyStyle, titleStyle } from "../../look/text";
-import { BOTTOM_ACTIONS } from "../../look/toasts";
 import { centred, centredGroup } from "./cardStyles";
 import { askedBy } from "./homeView";
 
@@ -41,7 +40,7 @@ export function IncomingAskCard({ partnerName, busy, onYes, onNo }: IncomingAskC
           {`"${NOTICE_TEXTS.ask.body}"`}
         </h2>
       </div>
-      <div {...{ [BOTTOM_ACTIONS]: "" }} style={{ paddingBottom: 20 }}>
+      <div style={{ paddingBottom: 20 }}>
         <PrimaryButton label="좋아, 나도 💞" action={onYes} busy={busy} />
         <div style={{ marginTop: 10 }}>
           <SecondaryButton label="오늘은 안고 꿀잠 자자 🧸" action={busy ? undefined : onNo} />

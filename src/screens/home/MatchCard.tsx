@@ -5,7 +5,6 @@ import type { AppController } from "../../backend/AppController";
 import { PlainButton } from "../../look/buttons";
 import { palette } from "../../look/palette";
 import { bodyStyle, titleStyle } from "../../look/text";
-import { BOTTOM_ACTIONS } from "../../look/toasts";
 import { centred, centredGroup } from "./cardStyles";
 import { shownLines } from "./homeView";
 import { WhisperBubble } from "./WhisperBubble";
@@ -47,7 +46,7 @@ export function MatchCard({ controller, busy, onWhisper, onDecline }: MatchCardP
           </div>
         )}
       </div>
-      <div {...{ [BOTTOM_ACTIONS]: "" }} style={{ paddingBottom: 16 }}>
+      <div style={{ paddingBottom: 16 }}>
         <p
           style={{
             ...bodyStyle({ size: 13, color: palette.textMuted }),

@@ -8,7 +8,6 @@ import { PrimaryButton, SecondaryButton } from "../../look/buttons";
 import { FOCUS_FIRST, LIGHT_RING } from "../../look/focus";
 import { palette } from "../../look/palette";
 import { bodyStyle, titleStyle } from "../../look/text";
-import { BOTTOM_ACTIONS } from "../../look/toasts";
 import { useFitInCircle } from "../../look/useFitInside";
 import { centredGroup, centred as centredText } from "./cardStyles";
 import { bannerText, myAskPending } from "./homeView";
@@ -155,7 +154,7 @@ function SignalCircle({
 function SignalActions({ controller, busy, onSwitch, onAsk }: SignalCardProps) {
   const note = { ...bodyStyle({ size: 12, color: palette.textMuted }), ...centred };
   return (
-    <div {...{ [BOTTOM_ACTIONS]: "" }} style={{ paddingBottom: 20 }}>
+    <div style={{ paddingBottom: 20 }}>
       {controller.signalOn ? (
         <>
           {myAskPending(controller.ask) ? (

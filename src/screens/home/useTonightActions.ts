@@ -3,6 +3,7 @@ import { useOverlays } from "../../look/overlays";
 import type { BusyRunner } from "../../look/runBusy";
 import { useMounted } from "../../look/useMounted";
 import { useDeviceServices } from "../../services/deviceServices";
+import { chooseCard, myAskPending } from "./homeView";
 
 const SWITCHED_ON_MESSAGE = "쉿, 신호 켜졌어요 🤫 마음이 통하면 바로 알려줄게요";
 const ASKED_MESSAGE = "수줍게 도르미 물어봤어요 💌";
@@ -20,11 +21,12 @@ export function useTonightActions(runBusy: BusyRunner["runBusy"]) {
   // The usual message at once, or once the browser's prompt is answered, so the line saying
   // why stays up while the prompt is open. Its place in the order of messages is kept from
   // now: a message shown meanwhile (a quick next tap) is newer and stays.
+  // What it says must still hold when it shows: a switch-off or a match meanwhile drops it.
   const afterPrompt = useCallback(
-    (prompt: Promise<void> | undefined, message: string) => {
+    (prompt: Promise<void> | undefined, message: string, stillTrue: () => boolean) => {
       const held = overlays.holdToast();
       const show = () => {
-        if (mounted.current) held.show(message);
+        if (mounted.current && stillTrue()) held.show(message);
       };
       if (!prompt) return show();
       const timeUp = new Promise<void>((resolve) => setTimeout(resolve, PROMPT_WAIT_MS));
@@ -42,7 +44,8 @@ export function useTonightActions(runBusy: BusyRunner["runBusy"]) {
         if (prompt) overlays.showToast(PUSH_WHY_MESSAGE);
         const why = prompt ? overlays.holdToast() : undefined;
         const matched = await c.setSignal(on);
-        if (on && !matched) afterPrompt(prompt, SWITCHED_ON_MESSAGE);
+        if (on && !matched)
+          afterPrompt(prompt, SWITCHED_ON_MESSAGE, () => chooseCard(c).key === "signal-true");
         // The match card comes with its celebration; the line saying why would cover it.
         else why?.clear();
       }),
@@ -55,7 +58,11 @@ export function useTonightActions(runBusy: BusyRunner["runBusy"]) {
         const prompt = c.askPushPermission();
         if (prompt) overlays.showToast(PUSH_WHY_MESSAGE);
         await c.askDirect();
-        afterPrompt(prompt, ASKED_MESSAGE);
+        afterPrompt(
+          prompt,
+          ASKED_MESSAGE,
+          () => chooseCard(c).card === "signal" && myAskPending(c.ask),
+        );
       }),
     [runBusy, afterPrompt, overlays],
   );

@@ -77,15 +77,17 @@ export function ChoiceSheet({
         {explanation}
       </p>
       <div ref={listBox} style={{ overflowY: "auto", flex: "0 1 auto", minHeight: LIST_MIN }}>
-        <List aria-label={title}>
+        {/* One choice of several, each with its checked state for a screen reader. */}
+        <List role="radiogroup" aria-label={title}>
           {choices.map((choice) => {
             const selected = choice.value === current;
             return (
-              <ListItem key={choice.value} disablePadding>
+              <ListItem key={choice.value} disablePadding role="none">
                 <ListItemButton
                   ref={selected ? selectedRef : undefined}
                   onClick={() => onPick(choice.value)}
-                  aria-current={selected ? "true" : undefined}
+                  role="radio"
+                  aria-checked={selected}
                   style={{ paddingLeft: 24, paddingRight: 24 }}
                 >
                   <span style={{ ...bodyStyle({ size: 16, lineHeight: 1.5 }), flex: 1 }}>

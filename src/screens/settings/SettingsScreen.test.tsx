@@ -164,10 +164,15 @@ describe("hide contents", () => {
 
 describe("evening check sheet", () => {
   function sheetChoices() {
-    const list = screen.getByRole("list", { name: "저녁 마음 체크" });
+    const list = screen.getByRole("radiogroup", { name: "저녁 마음 체크" });
+    // The mark a person sees and the state a screen reader hears must agree.
     return within(list)
-      .getAllByRole("button")
-      .map((b) => `${b.textContent}${within(b).queryByTestId("CheckIcon") ? " ✓" : ""}`);
+      .getAllByRole("radio")
+      .map((b) => {
+        const mark = within(b).queryByTestId("CheckIcon") !== null;
+        const checked = b.getAttribute("aria-checked") === "true";
+        return `${b.textContent}${mark ? " ✓" : ""}${checked ? " (checked)" : ""}`;
+      });
   }
 
   it("shows the explanation, 끄기 and the twelve half hours with the check on the current one", async () => {
@@ -188,7 +193,7 @@ describe("evening check sheet", () => {
       "20:00",
       "20:30",
       "21:00",
-      "21:30 ✓",
+      "21:30 ✓ (checked)",
       "22:00",
       "22:30",
       "23:00",
@@ -204,8 +209,8 @@ describe("evening check sheet", () => {
   ])("choosing %s", async (_, state, choice, payload, shown) => {
     const { user, calls } = await openSettings({ state });
     await user.click(await screen.findByText("저녁 마음 체크"));
-    const list = await screen.findByRole("list", { name: "저녁 마음 체크" });
-    await user.click(within(list).getByRole("button", { name: choice }));
+    const list = await screen.findByRole("radiogroup", { name: "저녁 마음 체크" });
+    await user.click(within(list).getByRole("radio", { name: choice }));
     await waitFor(() => expect(elements()).toContain(`저녁 마음 체크${shown}`));
     expect(sentAfterOpen(calls)).toEqual([{ name: "setPrefs", payload }]);
   });
@@ -213,11 +218,11 @@ describe("evening check sheet", () => {
   it("with no slot set, 끄기 carries the check and no time does; dismissing sends nothing", async () => {
     const { user, calls } = await openSettings({ state: needsPartnerState });
     await user.click(await screen.findByText("저녁 마음 체크"));
-    await screen.findByRole("list", { name: "저녁 마음 체크" });
-    expect(sheetChoices().filter((c) => c.endsWith("✓"))).toEqual(["끄기 ✓"]);
+    await screen.findByRole("radiogroup", { name: "저녁 마음 체크" });
+    expect(sheetChoices().filter((c) => c.includes("✓"))).toEqual(["끄기 ✓ (checked)"]);
     await user.keyboard("{Escape}");
     await waitFor(() =>
-      expect(screen.queryByRole("list", { name: "저녁 마음 체크" })).not.toBeInTheDocument(),
+      expect(screen.queryByRole("radiogroup", { name: "저녁 마음 체크" })).not.toBeInTheDocument(),
     );
     expect(sentAfterOpen(calls)).toEqual([]);
   });
@@ -320,8 +325,8 @@ describe("launcher icon", () => {
 
   async function pick(user: import("@testing-library/user-event").UserEvent, label: string) {
     await user.click(iconRow().querySelector("[role=button]") as HTMLElement);
-    const list = await screen.findByRole("list", { name: "앱 아이콘 바꾸기" });
-    await user.click(within(list).getByRole("button", { name: label }));
+    const list = await screen.findByRole("radiogroup", { name: "앱 아이콘 바꾸기" });
+    await user.click(within(list).getByRole("radio", { name: label }));
   }
 
   it("without a native handler: 달 (도르미), and a switch says it cannot", async () => {
@@ -339,15 +344,15 @@ describe("launcher icon", () => {
     await waitFor(() => expect(iconRow()).toHaveTextContent("메모"));
     iconPlatform.answer = true;
     await user.click(iconRow().querySelector("[role=button]") as HTMLElement);
-    const list = await screen.findByRole("list", { name: "앱 아이콘 바꾸기" });
+    const list = await screen.findByRole("radiogroup", { name: "앱 아이콘 바꾸기" });
     expect(
       screen.getByText("바꾸면 홈화면 아이콘이 잠깐 사라졌다가 새 모양으로 다시 생겨요."),
     ).toBeInTheDocument();
     const marked = within(list)
-      .getAllByRole("button")
+      .getAllByRole("radio", { checked: true })
       .filter((b) => within(b).queryByTestId("CheckIcon"));
     expect(marked.map((b) => b.textContent)).toEqual(["메모"]);
-    await user.click(within(list).getByRole("button", { name: "날씨" }));
+    await user.click(within(list).getByRole("radio", { name: "날씨" }));
     expect(await screen.findByText("아이콘을 바꿨어요.")).toBeInTheDocument();
     expect(iconRow()).toHaveTextContent("날씨");
   });
@@ -357,13 +362,17 @@ describe("launcher icon", () => {
     await page();
     await pick(user, "달 (도르미)");
     await waitFor(() =>
-      expect(screen.queryByRole("list", { name: "앱 아이콘 바꾸기" })).not.toBeInTheDocument(),
+      expect(
+        screen.queryByRole("radiogroup", { name: "앱 아이콘 바꾸기" }),
+      ).not.toBeInTheDocument(),
     );
     await user.click(iconRow().querySelector("[role=button]") as HTMLElement);
-    await screen.findByRole("list", { name: "앱 아이콘 바꾸기" });
+    await screen.findByRole("radiogroup", { name: "앱 아이콘 바꾸기" });
     await user.keyboard("{Escape}");
     await waitFor(() =>
-      expect(screen.queryByRole("list", { name: "앱 아이콘 바꾸기" })).not.toBeInTheDocument(),
+      expect(
+        screen.queryByRole("radiogroup", { name: "앱 아이콘 바꾸기" }),
+      ).not.toBeInTheDocument(),
     );
     expect(iconPlatform.sent).toEqual([]);
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
@@ -376,7 +385,7 @@ describe("launcher icon", () => {
     );
     expect(iconRow()).toHaveTextContent(/^앱 아이콘 바꾸기$/);
     await user.click(iconRow().querySelector("[role=button]") as HTMLElement);
-    const list = await screen.findByRole("list", { name: "앱 아이콘 바꾸기" });
+    const list = await screen.findByRole("radiogroup", { name: "앱 아이콘 바꾸기" });
     expect(within(list).queryByTestId("CheckIcon")).toBeNull();
   });
 
