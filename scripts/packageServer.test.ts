@@ -1,9 +1,9 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { bundleServer, PACKAGE_ENTRY } from "./lib/packageServer.mjs";
+import { bundleServer, PACKAGE_ENTRY, PACKAGE_WORKER } from "./lib/packageServer.mjs";
 import { freePort } from "./lib/ports.mjs";
 import { root } from "./lib/stack.mjs";
 
@@ -17,6 +17,8 @@ describe("the packaged server", () => {
 
   it("is one file that reaches nothing outside its folder, and starts from there: migrated, served, measured", async () => {
     expect(await bundleServer(out)).toEqual([]);
+    // The web push threads' module is where the bundled sender looks for it.
+    expect(existsSync(path.join(out, PACKAGE_WORKER))).toBe(true);
     // Where `npm install --omit=dev` would put the dependencies; here the repository's own.
     symlinkSync(path.join(root, "node_modules"), path.join(out, "node_modules"), "dir");
     const port = await freePort();

@@ -38,6 +38,8 @@ interface JobFigures {
   rssPeak: number;
   heapBefore: number;
   heapPeak: number;
+  rssAfter: number;
+  heapAfter: number;
   cpuPercent: number;
   loopDelay: { p50: number; p99: number; max: number };
 }
@@ -73,7 +75,7 @@ async function main() {
   const helpers: ChildProcess[] = [];
   const streams: http.ClientRequest[] = [];
   const start = async (file: string, env: Record<string, string> = {}) => {
-    const child = await startTarget(file, { env });
+    const child = await startTarget(file, { env, nodeArgs: ["--expose-gc"] });
     children.push(child);
     return child;
   };
@@ -96,8 +98,7 @@ async function main() {
         }),
       );
     }
-    const url =
-      INSTANCES > 1 ? await balancer(instances, database.url, helpers) : instances[0]?.url;
+    const url = INSTANCES > 1 ? await balancer(instances, helpers) : instances[0]?.url;
     if (!url) throw new Error("no instance");
 
     let cut = 0;
@@ -165,7 +166,7 @@ async function main() {
         `| ${name}: CPU during the job (all threads) | ${j.cpuPercent.toFixed(0)} % of one core |`,
       );
       console.log(
-        `| ${name}: memory before → peak | resident ${mb(j.rssBefore)} → ${mb(j.rssPeak)}, heap ${mb(j.heapBefore)} → ${mb(j.heapPeak)} |`,
+        `| ${name}: memory before → peak → after, collected | resident ${mb(j.rssBefore)} → ${mb(j.rssPeak)} → ${mb(j.rssAfter)}, heap ${mb(j.heapBefore)} → ${mb(j.heapPeak)} → ${mb(j.heapAfter)} |`,
       );
     });
     console.log(`| live streams | ${STREAMS} open through the job, ${cut} cut |`);
@@ -179,20 +180,10 @@ async function main() {
 }
 
 /** haproxy with the shipped configuration in front of the instances; answers its address. */
-async function balancer(
-  instances: Target[],
-  databaseUrl: string,
-  kept: ChildProcess[],
-): Promise<string> {
+async function balancer(instances: Target[], kept: ChildProcess[]): Promise<string> {
   const haproxy = findHaproxy();
   if (!haproxy) throw new Error("no haproxy found");
-  const [api, pgBind, checkPort] = await freePorts(3);
-  const check = spawn(process.execPath, ["deploy/pg-role-check.mjs"], {
-    env: { ...process.env, DATABASE_URL: databaseUrl, CHECK_PORT: String(checkPort) },
-    stdio: "ignore",
-  });
-  kept.push(check);
-  const db = new URL(databaseUrl);
+  const [api] = await freePorts(1);
   const env: Record<string, string> = {
     DORMI_DEPLOY_DIR: path.resolve("deploy"),
     // Within the file limit of a development machine; production sets its own.
@@ -201,11 +192,6 @@ async function balancer(
     DORMI_CLIENT_CONN: "8000",
     DORMI_CLIENT_RATE: "1000000",
     DORMI_API_BIND: `127.0.0.1:${api}`,
-    DORMI_PG_BIND: `127.0.0.1:${pgBind}`,
-    DORMI_PG1: `${db.hostname}:${db.port}`,
-    DORMI_PG2: `${db.hostname}:${db.port}`,
-    DORMI_PG1_CHECK: String(checkPort),
-    DORMI_PG2_CHECK: String(checkPort),
   };
   instances.forEach((t, i) => {
     env[`DORMI_APP${i + 1}`] = `127.0.0.1:${t.port}`;

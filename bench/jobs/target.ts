@@ -150,6 +150,9 @@ async function main() {
     const used = process.cpuUsage(cpu);
     delay.disable();
     clearInterval(sampler);
+    // What the job left behind, garbage collected (run with --expose-gc).
+    (globalThis as { gc?: () => void }).gc?.();
+    const after = process.memoryUsage();
     // The histogram's own 1 ms timer is not delay.
     const late = (ns: number) => Math.max(0, ns / 1e6 - 1);
     return {
@@ -160,6 +163,8 @@ async function main() {
       rssPeak: peak.rss,
       heapBefore: before.heapUsed,
       heapPeak: peak.heapUsed,
+      rssAfter: after.rss,
+      heapAfter: after.heapUsed,
       cpuPercent: ((used.user + used.system) / 1000 / ms) * 100,
       loopDelay: {
         p50: late(delay.percentile(50)),

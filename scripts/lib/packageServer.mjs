@@ -5,6 +5,8 @@ import { root } from "./stack.mjs";
 
 /** Where the bundle sits in the package: two folders down, where the server finds ../../migrations. */
 export const PACKAGE_ENTRY = path.join("dist", "server", "server.mjs");
+/** The web push thread's module, beside the entry with the entry's extension. */
+export const PACKAGE_WORKER = path.join("dist", "server", "webPushWorker.mjs");
 
 /**
  * Our code in one file (the server and the common contract it shares with the app), its
@@ -16,19 +18,23 @@ export async function bundleServer(out) {
   const server = JSON.parse(readFileSync(path.join(root, "server", "package.json"), "utf8"));
   rmSync(out, { recursive: true, force: true });
   const entry = path.join(out, PACKAGE_ENTRY);
-  await build({
-    entryPoints: [path.join(root, "server", "src", "server.ts")],
-    outfile: entry,
-    bundle: true,
-    platform: "node",
-    target: "node20",
-    format: "esm",
-    // Packages stay packages (PGlite's WebAssembly, firebase-admin's files); our code is inlined.
-    packages: "external",
-    sourcemap: "linked",
-    legalComments: "none",
-    logLevel: "warning",
-  });
+  const bundle = (/** @type {string} */ source, /** @type {string} */ outfile) =>
+    build({
+      entryPoints: [path.join(root, "server", "src", source)],
+      outfile,
+      bundle: true,
+      platform: "node",
+      target: "node20",
+      format: "esm",
+      // Packages stay packages (PGlite's WebAssembly, firebase-admin's files); our code is inlined.
+      packages: "external",
+      sourcemap: "linked",
+      legalComments: "none",
+      logLevel: "warning",
+    });
+  await bundle("server.ts", entry);
+  // The web push threads load their own module, found beside the entry.
+  await bundle(path.join("services", "webPushWorker.ts"), path.join(out, PACKAGE_WORKER));
   cpSync(path.join(root, "server", "migrations"), path.join(out, "migrations"), {
     recursive: true,
   });

@@ -81,6 +81,8 @@ export class Delivery {
   private readonly limiter: Limiter;
   private readonly pacer: Pacer;
   private readonly gauge: LoopGauge | undefined;
+  /** The last send waiting for the loop to be on time. */
+  private held: Promise<void> = Promise.resolve();
   private readonly stop = new AbortController();
   private readonly stopped: Promise<"aborted">;
   /** Every send since start, for the metrics. */
@@ -210,14 +212,21 @@ export class Delivery {
     return Promise.race([Promise.all([fcmPart(), webPart()]).then(() => attempt), this.stopped]);
   }
 
-  /** Resolves once the event loop is on time again, or after holdMs. */
-  private async calm(): Promise<void> {
+  /**
+   * Resolves once the event loop is on time again, or holdMs after the send arrived. Sends pass
+   * in the order they arrived, so a hold never reorders them.
+   */
+  private calm(): Promise<void> {
     const gauge = this.gauge;
-    if (!gauge) return;
-    for (let held = 0; held < this.options.holdMs && !this.aborted; held += HOLD_STEP_MS) {
-      if (gauge.delayMs() <= this.options.loopDelayMs) return;
-      await new Promise<void>((resolve) => setTimeout(resolve, HOLD_STEP_MS));
-    }
+    if (!gauge) return Promise.resolve();
+    const until = Date.now() + this.options.holdMs;
+    const turn = this.held.then(async () => {
+      while (gauge.delayMs() > this.options.loopDelayMs && Date.now() < until && !this.aborted) {
+        await new Promise<void>((resolve) => setTimeout(resolve, HOLD_STEP_MS));
+      }
+    });
+    this.held = turn;
+    return turn;
   }
 
   private async wait(ms: number): Promise<void> {

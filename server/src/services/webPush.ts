@@ -1,3 +1,5 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { poolSize, WorkerPool } from "../lib/workerPool.js";
 import type { PushMessage, PushResult } from "./push.js";
 import { VapidTokens } from "./webPushCrypto.js";
@@ -81,9 +83,12 @@ const WORKER_SETTINGS: WorkerSettings = {
   socketsPerOrigin: 64,
 };
 
-/** Where the threads run from: the built .js beside this file, or the .ts source under tsx. */
+/**
+ * Where the threads run from: the module beside this one with this one's extension (.js built,
+ * .mjs bundled, .ts as source under tsx).
+ */
 const WORKER_FILE = new URL(
-  `./webPushWorker${import.meta.url.endsWith(".ts") ? ".ts" : ".js"}`,
+  `./webPushWorker${path.extname(fileURLToPath(import.meta.url))}`,
   import.meta.url,
 );
 
