@@ -2,7 +2,15 @@ import { generateKeyPairSync, randomBytes } from "node:crypto";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Partner } from "./harness";
-import { getStack, launchBrowser, openPartner, register, setVisibility, shot } from "./harness";
+import {
+  getStack,
+  launchBrowser,
+  openPartner,
+  register,
+  registerAndPair,
+  setVisibility,
+  shot,
+} from "./harness";
 
 const LOCK_FAILED = "잠금을 확인하지 못했어요. 폰에 화면 잠금이 설정돼 있는지 확인해 주세요.";
 const PREF_KEY = "CapacitorStorage.dm_lock_enabled";
@@ -88,6 +96,11 @@ class VirtualAuthenticator {
         userDisplayName: userName,
       },
     });
+  }
+
+  /** Every passkey gone, as when the owner deletes it in the phone's settings. */
+  async clear(): Promise<void> {
+    await this.cdp.send("WebAuthn.clearCredentials", { authenticatorId: this.id });
   }
 
   /** The account names the passkeys are listed under. */
@@ -280,6 +293,81 @@ describe("a passkey made before the lock took its neutral name", () => {
       expect(await lockScreen(page).count()).toBe(0);
       expect((await prompts(page)).create).toBe(0);
       expect(await authenticator.residentNames()).toEqual(["도르미|도르미"]);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+describe("a lock whose passkey is gone", () => {
+  const UNLOCK_FAILED = "잠금을 풀지 못했어요. 다시 시도해 주세요.";
+  const PARTNER = "남은별";
+
+  it("says the unlock failed, lets it be tried again, and starts afresh only once its cost is said", async () => {
+    const browser = await launchBrowser();
+    try {
+      const a = await openCountingPrompts(browser);
+      const b = await openPartner(browser);
+      const authenticator = await VirtualAuthenticator.add(a.page, true);
+      await registerAndPair(a, b, { nameA: "잠금이", nameB: PARTNER });
+      const page = a.page;
+      await openSettingsPage(page);
+      await expect.poll(() => lockSwitch(page).isEnabled()).toBe(true);
+      await lockSwitch(page).click();
+      await expect.poll(() => lockSwitch(page).isChecked()).toBe(true);
+
+      await authenticator.clear();
+      // From here on, a frame showing the partner's name on top is noted, across reloads; the
+      // screens beneath the lock hold it, covered.
+      await page.addInitScript((name) => {
+        const shown = () => {
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            if (!node.textContent?.includes(name) || !node.parentElement) continue;
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            const box = range.getBoundingClientRect();
+            if (box.width === 0 || box.height === 0) continue;
+            const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+            if (top && (node.parentElement.contains(top) || top.contains(node.parentElement))) {
+              return true;
+            }
+          }
+          return false;
+        };
+        const tick = () => {
+          if (document.body && shown()) sessionStorage.setItem("sawPartner", "1");
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }, PARTNER);
+      await page.reload();
+      await page.getByRole("alert").getByText(UNLOCK_FAILED).waitFor({ timeout: 30_000 });
+      expect((await prompts(page)).get).toBe(1);
+      await lockScreen(page).click();
+      await expect.poll(async () => (await prompts(page)).get).toBe(2);
+      await page.getByText(UNLOCK_FAILED).waitFor();
+      await shot(page, "lock-failed");
+
+      const wayOut = page.getByRole("button", { name: "이 폰에서 새로 시작하기" });
+      await wayOut.click();
+      const dialog = page.getByRole("dialog", { name: "이 폰에서 새로 시작할까요?" });
+      await dialog.waitFor({ timeout: 15_000 });
+      expect(await dialog.textContent()).toContain("새 초대 코드로 다시 연결해 주세요.");
+      await page.waitForTimeout(600);
+      await shot(page, "lock-start-afresh-cost");
+      await dialog.getByRole("button", { name: "취소" }).click();
+      await dialog.waitFor({ state: "detached", timeout: 10_000 });
+      expect(await lockScreen(page).isVisible()).toBe(true);
+
+      await wayOut.click();
+      await page.getByRole("button", { name: "새로 시작", exact: true }).click();
+      await page.getByText("상대에게 보일 내 이름").first().waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(500);
+      expect(await lockScreen(page).count()).toBe(0);
+      expect(await storedSwitch(page)).toBeNull();
+      expect(await page.evaluate(() => sessionStorage.getItem("sawPartner"))).toBeNull();
+      await shot(page, "lock-started-afresh");
     } finally {
       await browser.close();
     }

@@ -89,7 +89,9 @@ function countFades() {
   return () => faded.size;
 }
 
-function setup(options: { call?: CallBackend; lockEnabled?: boolean } = {}) {
+function setup(
+  options: { call?: CallBackend; lockEnabled?: boolean; startAfresh?: () => Promise<void> } = {},
+) {
   const state = { current: PAIRED as Record<string, unknown> };
   const call = vi.fn<CallBackend>(options.call ?? (async () => state.current));
   const controller = new AppController({
@@ -107,6 +109,7 @@ function setup(options: { call?: CallBackend; lockEnabled?: boolean } = {}) {
       lock={lock}
       device={{ ...deviceServices, lifecycle, systemBack: webSystemBack }}
       useHistory={false}
+      startAfresh={options.startAfresh ?? (async () => {})}
     />,
   );
   return { controller, call, state, lifecycle, lock, fades };
@@ -184,13 +187,59 @@ describe("RootApp lock", () => {
     expect(screen.getByText("home")).toBeInTheDocument();
   });
 
-  it("stays locked without a message when the prompt fails; the button prompts again", async () => {
+  it("says a failed unlock failed, keeps the button for another try, and unlocks on a pass", async () => {
     const t = setup({ lockEnabled: true });
     await waitFor(() => expect(t.lock.prompts).toBe(1));
+    expect(screen.getByRole("alert")).toHaveTextContent(/^$/);
     await t.lock.answer(false);
     expect(screen.getByText("잠겨 있어요")).toBeInTheDocument();
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "잠금을 풀지 못했어요. 다시 시도해 주세요.",
+    );
     await userEvent.click(screen.getByRole("button", { name: "잠금 풀기" }));
     expect(t.lock.prompts).toBe(2);
+    await t.lock.answer(true);
+    expect(screen.queryByText("잠겨 있어요")).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("offers to start afresh only after a failed unlock, and says the cost before it acts", async () => {
+    const startAfresh = vi.fn(async () => {});
+    const t = setup({ lockEnabled: true, startAfresh });
+    await act(() => t.controller.start());
+    await waitFor(() => expect(t.lock.prompts).toBe(1));
+    const wayOut = { name: "이 폰에서 새로 시작하기" };
+    expect(screen.queryByRole("button", wayOut)).toBeNull();
+    await t.lock.answer(false);
+    await userEvent.click(screen.getByRole("button", wayOut));
+    const dialog = await screen.findByRole("dialog", { name: "이 폰에서 새로 시작할까요?" });
+    expect(dialog).toHaveTextContent("새 초대 코드로 다시 연결해 주세요.");
+    // Whoever holds the phone learns nothing of the couple from it.
+    expect(dialog).not.toHaveTextContent("지호");
+    await userEvent.click(screen.getByRole("button", { name: "취소" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(startAfresh).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole("button", wayOut));
+    await userEvent.click(await screen.findByRole("button", { name: "새로 시작" }));
+    expect(startAfresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("home").closest("[inert]")).not.toBeNull();
+  });
+
+  it("stays locked and says so when starting afresh fails", async () => {
+    const t = setup({
+      lockEnabled: true,
+      startAfresh: async () => {
+        throw new Error("offline");
+      },
+    });
+    await waitFor(() => expect(t.lock.prompts).toBe(1));
+    await t.lock.answer(false);
+    await userEvent.click(screen.getByRole("button", { name: "이 폰에서 새로 시작하기" }));
+    await userEvent.click(await screen.findByRole("button", { name: "새로 시작" }));
+    expect(
+      await screen.findByText("이 폰의 정보를 지우지 못했어요. 잠시 후 다시 시도해 주세요."),
+    ).toBeInTheDocument();
+    expect(screen.getByText("잠겨 있어요")).toBeInTheDocument();
   });
 
   it("does not lock at start or on pause while the lock is off", async () => {

@@ -12,6 +12,7 @@ import type { LockGateState } from "../services/lockTypes";
 import { LOCK_VIEW_KEY, takeOverCover } from "./cover";
 import { PageNavigator } from "./PageNavigator";
 import { StageSwitcher } from "./StageSwitcher";
+import { startAfresh as leaveAndRestart } from "./startAfresh";
 import { useBackWiring } from "./useBackWiring";
 import { useLifecycleWiring } from "./useLifecycleWiring";
 import { useLockGate } from "./useLockGate";
@@ -25,6 +26,8 @@ export interface RootAppProps {
   device?: DeviceServices;
   /** Browser history as the back action; on by default outside the Android app. */
   useHistory?: boolean;
+  /** The way out of a lock nobody can pass any more; the real one by default. */
+  startAfresh?: () => Promise<void>;
 }
 
 /** The root: the controller's scope, the look, the page stack, the stage switcher, the lock. */
@@ -33,6 +36,7 @@ export function RootApp({
   lock,
   device = deviceServices,
   useHistory = !isNativePlatform(),
+  startAfresh = () => leaveAndRestart(controller),
 }: RootAppProps) {
   const [backActions] = useState(() => new BackActions());
   const appRef = useRef<HTMLDivElement>(null);
@@ -67,7 +71,14 @@ export function RootApp({
           <TonightAnnouncements muted={locked} />
           {locked && (
             <div style={{ position: "fixed", inset: 0, zIndex: 2000 }}>
-              <LockScreen onUnlock={() => void gate.unlock()} />
+              {/* Its own host: the app's one is suspended beneath the lock. */}
+              <OverlayHost>
+                <LockScreen
+                  failed={gate.failed}
+                  onUnlock={() => void gate.unlock()}
+                  onStartAfresh={startAfresh}
+                />
+              </OverlayHost>
             </div>
           )}
         </BackActionsContext.Provider>

@@ -6,6 +6,8 @@ import type { LockGateState } from "../services/lockTypes";
 
 export interface LockGate {
   locked: boolean;
+  /** The last prompt was not passed (cancelled, refused, or no authenticator left to answer). */
+  failed: boolean;
   /** The locked state as of now, for handlers that must not wait for a render. */
   isLocked(): boolean;
   /** Shows the system prompt (one at a time) and unlocks when it is passed. */
@@ -23,6 +25,7 @@ export interface LockGate {
  */
 export function useLockGate(lock: LockGateState, app: RefObject<HTMLElement | null>): LockGate {
   const [locked, setLockedState] = useState(lock.enabled);
+  const [failed, setFailed] = useState(false);
   const lockedRef = useRef(lock.enabled);
   const authenticating = useRef(false);
   const mounted = useMounted();
@@ -52,7 +55,9 @@ export function useLockGate(lock: LockGateState, app: RefObject<HTMLElement | nu
     } finally {
       authenticating.current = false;
     }
-    if (passed && mounted.current) setLocked(false);
+    if (!mounted.current) return;
+    setFailed(!passed);
+    if (passed) setLocked(false);
   }, [lock, mounted, setLocked]);
 
   // A cold start behind the lock opens the prompt by itself, once the lock screen is drawn.
@@ -76,5 +81,5 @@ export function useLockGate(lock: LockGateState, app: RefObject<HTMLElement | nu
     if (lockedRef.current) void unlock();
   }, [unlock]);
 
-  return { locked, isLocked, unlock, paused, resumed };
+  return { locked, failed, isLocked, unlock, paused, resumed };
 }

@@ -307,6 +307,16 @@ export class AppController extends ChangeNotifier {
     await this.start();
   }
 
+  /**
+   * Leaves this device's sign-in behind, asking the server nothing: for a phone whose owner
+   * cannot pass the lock any more. The account and the pairing stay on the server.
+   */
+  async leaveThisDevice(): Promise<void> {
+    this.stopPoll?.();
+    this.stopPoll = undefined;
+    await this.identity.signOut();
+  }
+
   /** From a gesture that benefits from push; when the browser's prompt is shown, its answer. */
   askPushPermission(): Promise<void> | undefined {
     return this.push.askFromGesture();

@@ -55,6 +55,9 @@ class FakePrefs implements PrefStore {
   async setString() {
     throw new Error("the lock stores no text");
   }
+  async forget(key: string) {
+    this.stored.delete(key);
+  }
 }
 
 /** The window's FLAG_SECURE as the app last set it. */

@@ -107,6 +107,10 @@ export class MemoryPrefs implements PrefStore {
     if (this.failWrite) throw new Error("disk full");
     this.texts.set(key, value);
   }
+  async forget(key: string) {
+    this.values.delete(key);
+    this.texts.delete(key);
+  }
 }
 
 export class FakeIconPlatform implements IconPlatform {

@@ -19,4 +19,7 @@ export const nativePrefs = {
   async setString(key, value) {
     await Preferences.set({ key, value });
   },
+  async forget(key) {
+    await Preferences.remove({ key });
+  },
 } satisfies PrefStore;

@@ -1,4 +1,4 @@
-import type { BoolKey, TextKey } from "./keys";
+import type { BoolKey, StoredKey, TextKey } from "./keys";
 
 /** The device's key-value store; values survive restarts. Keys are those of `storedKeys`. */
 export interface PrefStore {
@@ -10,4 +10,6 @@ export interface PrefStore {
   getString(key: TextKey): Promise<string | undefined>;
   /** Resolves once the text is stored; rejects when the store refuses the write. */
   setString(key: TextKey, value: string): Promise<void>;
+  /** Removes whatever is stored under `key`. */
+  forget(key: StoredKey): Promise<void>;
 }

@@ -12,7 +12,7 @@ export interface WebPrefStore extends PrefStore {
 }
 
 export function webPrefs(
-  storage: Pick<Storage, "getItem" | "setItem"> = localStorage,
+  storage: Pick<Storage, "getItem" | "setItem" | "removeItem"> = localStorage,
 ): WebPrefStore {
   const name = (key: StoredKey) => (inPageStorage(key) ? key : WEB_PREFIX + key);
   const stringNow = (key: TextKey) => storage.getItem(name(key)) ?? undefined;
@@ -32,6 +32,9 @@ export function webPrefs(
     },
     async setString(key, value) {
       setStringNow(key, value);
+    },
+    async forget(key) {
+      storage.removeItem(name(key));
     },
     stringNow,
     setStringNow,

@@ -32,6 +32,7 @@ function browser(permission: NotificationPermission, answer: NotificationPermiss
     prefs: webPrefs({
       getItem: (k: string) => stored.get(k) ?? null,
       setItem: (k: string, v: string) => void stored.set(k, v),
+      removeItem: (k: string) => void stored.delete(k),
     }),
     outsideHomeScreen: false,
   };

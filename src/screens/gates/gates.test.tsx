@@ -46,3 +46,21 @@ describe("LockScreen", () => {
     expect(onUnlock).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("LockScreen after a failed unlock", () => {
+  it.each([
+    [false, undefined, "", false],
+    [true, undefined, "잠금을 풀지 못했어요. 다시 시도해 주세요.", false],
+    [true, async () => {}, "잠금을 풀지 못했어요. 다시 시도해 주세요.", true],
+  ] as const)(
+    "failed=%s: says %j and offers the way out: %s",
+    (failed, onStartAfresh, said, out) => {
+      renderWithApp(
+        <LockScreen onUnlock={() => {}} failed={failed} onStartAfresh={onStartAfresh} />,
+      );
+      expect(screen.getByRole("alert")).toHaveTextContent(said === "" ? /^$/ : said);
+      expect(screen.getByRole("button", { name: "잠금 풀기" })).toBeEnabled();
+      expect(screen.queryByRole("button", { name: "이 폰에서 새로 시작하기" }) !== null).toBe(out);
+    },
+  );
+});
