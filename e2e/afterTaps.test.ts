@@ -12,6 +12,7 @@ import {
   resume,
   shot,
 } from "./harness";
+import { answerPrompt, holdNotificationPrompt } from "./heldPrompt";
 
 const OFFLINE = "인터넷 연결을 확인해 주세요.";
 const PUSH_WHY = "알림을 허용하면 마음이 통할 때 바로 알려드릴게요 🔔";
@@ -22,34 +23,6 @@ const ASK_BUTTON = "기다리기 싫다면, 도르미 물어보기 💌";
 const OFF_CIRCLE = "오늘 밤… 꼭 붙어 있을래? 오늘 밤 신호 켜기";
 const NARROW = { width: 320, height: 568 };
 const PHONE = { width: 390, height: 844 };
-
-/**
- * The browser's notification prompt, held open until the test answers it: headless Chromium
- * answers its own at a moment of its choosing.
- */
-async function holdNotificationPrompt(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    let permission: NotificationPermission = "default";
-    let answer: (() => void) | undefined;
-    Object.defineProperty(Notification, "permission", {
-      configurable: true,
-      get: () => permission,
-    });
-    Notification.requestPermission = () =>
-      new Promise<NotificationPermission>((resolve) => {
-        Object.assign(window, { __prompted: true });
-        answer = () => {
-          permission = "denied";
-          resolve(permission);
-        };
-      });
-    Object.assign(window, { __answerPrompt: () => answer?.() });
-  });
-}
-
-async function answerPrompt(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __answerPrompt(): void }).__answerPrompt());
-}
 
 async function openWithHeldPrompt(browser: Browser): Promise<Partner> {
   const partner = await openPartner(browser, { navigate: false });

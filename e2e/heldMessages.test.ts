@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SWITCHED_ON_QUIET_MESSAGE } from "../common/notificationTexts";
 import type { Partner } from "./harness";
 import { getStack, launchBrowser, openPartner, pair, register, resume } from "./harness";
+import { answerPrompt, holdNotificationPrompt } from "./heldPrompt";
 
 const PUSH_WHY = "알림을 허용하면 마음이 통할 때 바로 알려드릴게요 🔔";
 // The test browser gets no notifications: the message promises none.
@@ -10,24 +11,6 @@ const SWITCHED_ON = SWITCHED_ON_QUIET_MESSAGE;
 const PHONE_MISSING = "소식을 받을 휴대폰 번호를 입력해 주세요.";
 const OFF_CIRCLE = "오늘 밤… 꼭 붙어 있을래? 오늘 밤 신호 켜기";
 const ON_CIRCLE = "두근두근… 신호 켜졌어요 💓 오늘 밤 신호 켜짐. 누르면 꺼져요";
-
-/** The browser's notification prompt, open until the test answers it. */
-function holdPrompt() {
-  let permission: NotificationPermission = "default";
-  let answer: (() => void) | undefined;
-  Object.defineProperty(Notification, "permission", { configurable: true, get: () => permission });
-  Notification.requestPermission = () =>
-    new Promise<NotificationPermission>((resolve) => {
-      answer = () => {
-        permission = "denied";
-        resolve(permission);
-      };
-    });
-  Object.assign(window, { __answerPrompt: () => answer?.() });
-}
-
-const answerPrompt = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __answerPrompt(): void }).__answerPrompt());
 
 /** Shown at any moment of the next `ms`: polled, as a person glancing at the screen would. */
 async function showsWithin(page: Page, text: string, ms: number): Promise<boolean> {
@@ -48,7 +31,7 @@ describe("a message says only what is still true on the screen it lands on", () 
     browser = await launchBrowser();
     const open = async () => {
       const partner = await openPartner(browser, { navigate: false });
-      await partner.page.addInitScript(holdPrompt);
+      await holdNotificationPrompt(partner.page);
       await partner.page.goto(getStack().appUrl);
       return partner;
     };

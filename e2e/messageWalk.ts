@@ -3,6 +3,7 @@ import { SWITCHED_ON_QUIET_MESSAGE } from "../common/notificationTexts";
 import { phoneContext } from "../scripts/lib/chrome.mjs";
 import type { Partner, Stack } from "./harness";
 import { readInviteCode, register, resume, shot } from "./harness";
+import { answerPrompt, holdNotificationPrompt } from "./heldPrompt";
 import { applySetting } from "./largeText";
 import { type Look, type MessageSeen, messageSeen, record, wideBoxes } from "./messagePlace";
 
@@ -13,25 +14,10 @@ const SWITCHED_ON = SWITCHED_ON_QUIET_MESSAGE;
 const ASKED = "수줍게 도르미 물어봤어요 💌";
 const OFF_CIRCLE = "오늘 밤… 꼭 붙어 있을래? 오늘 밤 신호 켜기";
 
-/** The browser's notification prompt, open until the test answers it. */
-function holdPrompt() {
-  let permission: NotificationPermission = "default";
-  let answer: (() => void) | undefined;
-  Object.defineProperty(Notification, "permission", { configurable: true, get: () => permission });
-  Notification.requestPermission = () =>
-    new Promise<NotificationPermission>((resolve) => {
-      answer = () => {
-        permission = "denied";
-        resolve(permission);
-      };
-    });
-  Object.assign(window, { __answerPrompt: () => answer?.() });
-}
-
 async function openPhone(browser: Browser, stack: Stack, look: Look): Promise<Partner> {
   const context = await browser.newContext({ ...phoneContext, viewport: look.viewport });
   const page = await context.newPage();
-  await page.addInitScript(holdPrompt);
+  await holdNotificationPrompt(page);
   await page.goto(stack.appUrl);
   if (look.largeText) await applySetting(context, page, "text");
   return { context, page };
@@ -145,7 +131,7 @@ export async function walkMessages(
     // Home: the signal on (the prompt's line first), then the ask.
     await page.getByRole("button", { name: OFF_CIRCLE, exact: true }).click();
     await measure(page, "signal on, prompt open", PUSH_WHY);
-    await page.evaluate(() => (window as unknown as { __answerPrompt(): void }).__answerPrompt());
+    await answerPrompt(page);
     await measure(page, "signal on", SWITCHED_ON);
     await screenWide(page, "home, signal on");
     await page.getByRole("button", { name: "기다리기 싫다면, 도르미 물어보기 💌" }).click();
