@@ -5,6 +5,7 @@ import type { HostedServices } from "../backend/hostedServices";
 import type { Identity } from "../backend/identity";
 import { pushService } from "../backend/PushService";
 import { config } from "../config";
+import { deviceDurableStorage } from "../platform/durableStorage";
 import type { PrefStore } from "../platform/prefs";
 import { devicePrefs } from "../platform/prefs";
 import { coverKey } from "./cover";
@@ -95,6 +96,7 @@ export async function startUp({
       identity: lateIdentity(servicesUp),
       callBackend: (name, payload) => servicesUp.then((s) => s.callBackend(name, payload)),
       push: pushService,
+      storage: deviceDurableStorage(),
       pollIntervalMs: config.pollIntervalMs,
     });
     // 5. Not awaited, and before the root: sign-in and the first read go out as soon as the

@@ -25,7 +25,8 @@ function setup(initial: Record<string, unknown> = paired()) {
   });
   const identity = new FakeIdentity(false);
   const push = new FakePush();
-  const controller = new AppController({ identity, callBackend: call, push });
+  const storage = { keep: vi.fn(async () => {}) };
+  const controller = new AppController({ identity, callBackend: call, push, storage });
   let notifications = 0;
   controller.addListener(() => {
     notifications += 1;
@@ -44,6 +45,7 @@ function setup(initial: Record<string, unknown> = paired()) {
     call,
     identity,
     push,
+    storage,
     notified: () => notifications,
   };
 }
@@ -386,6 +388,26 @@ describe("AppController actions", () => {
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
     // Exactly one poll survives: the old one was cancelled.
     expect(t.names().filter((n) => n === "getState").length).toBe(reads + 1);
+  });
+
+  it("asks to keep the identity once it is registered, and only once", async () => {
+    const t = setup({ registered: false });
+    await t.controller.start();
+    expect(t.storage.keep).not.toHaveBeenCalled();
+    t.state.current = paired();
+    await t.controller.refresh();
+    await t.controller.refresh();
+    expect(t.storage.keep).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaveThisDevice signs out and stops the poll, asking the server nothing", async () => {
+    const t = setup(paired());
+    await t.controller.start();
+    const before = t.names().length;
+    await t.controller.leaveThisDevice();
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 2);
+    expect(t.identity.signOuts).toBe(1);
+    expect(t.names().length).toBe(before);
   });
 
   it("leaves everything as it was when deleteAccount fails", async () => {

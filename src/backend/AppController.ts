@@ -1,6 +1,7 @@
 import { isLiveMatch } from "../../common/product";
 import type { OperationName, PayloadArgs } from "../../common/wire";
 import { ChangeNotifier, ValueNotifier } from "../lib/notifier";
+import type { DurableStorage } from "../platform/durableStorage";
 import type { NotificationStatus, PushToken } from "../platform/push";
 import { AppError } from "./AppError";
 import type { CallBackend } from "./callBackend";
@@ -23,6 +24,8 @@ export interface AppControllerDeps {
   identity: Identity;
   callBackend: CallBackend;
   push: PushBridge;
+  /** Asked to keep the identity once the user is registered; nothing by default. */
+  storage?: DurableStorage;
   timers?: Timers;
   /** The poll's interval while no live channel is open. */
   pollIntervalMs?: number;
@@ -45,6 +48,7 @@ export class AppController extends ChangeNotifier {
   private readonly identity: Identity;
   private readonly call: Call;
   private readonly push: PushBridge;
+  private readonly storage: DurableStorage | undefined;
   private readonly timers: Timers;
   private readonly pollIntervalMs: number;
   private liveHealthy = false;
@@ -59,6 +63,7 @@ export class AppController extends ChangeNotifier {
     this.identity = deps.identity;
     this.call = typedCall(deps.callBackend);
     this.push = deps.push;
+    this.storage = deps.storage;
     this.timers = deps.timers ?? realTimers;
     this.pollIntervalMs = deps.pollIntervalMs ?? POLL_INTERVAL_MS;
   }
@@ -215,6 +220,8 @@ export class AppController extends ChangeNotifier {
   ensurePush(): void {
     if (this.pushStarted) return;
     this.pushStarted = true;
+    // Only an identity with a name is worth keeping, and never before the first screen.
+    void this.storage?.keep();
     const quietRefresh = () => this.pushMessage();
     this.push
       .setUp({

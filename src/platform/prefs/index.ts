@@ -10,4 +10,5 @@ export function devicePrefs(): PrefStore {
   return isNativePlatform() ? nativePrefs : webPrefs();
 }
 // The page's own storage, read at once: what the page keeps for itself, on every platform.
+export type { WebPrefStore } from "./web";
 export { webPrefs } from "./web";

@@ -25,6 +25,7 @@ describe("the device's stored keys", () => {
       authMoved: "dormi.authMoved",
       firstScreen: "dormi.firstScreen",
       installHintShown: "dormi.installHintShown",
+      persistAsked: "dormi.persistAsked",
     });
   });
 

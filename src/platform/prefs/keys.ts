@@ -17,6 +17,8 @@ export const storedKeys = {
   firstScreen: { key: "dormi.firstScreen", type: "text", place: "page" },
   /** "1" once the hint to add the app to the home screen was shown (web only). */
   installHintShown: { key: "dormi.installHintShown", type: "text", place: "page" },
+  /** "1" once the browser was asked to keep the site's storage (web only). */
+  persistAsked: { key: "dormi.persistAsked", type: "text", place: "page" },
 } as const satisfies Record<string, { key: string; type: "bool" | "text"; place?: "page" }>;
 
 /**
