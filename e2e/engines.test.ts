@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
+import {
+  NOTIFICATION_ROW,
+  SWITCHED_ON_MESSAGE,
+  SWITCHED_ON_QUIET_MESSAGE,
+} from "../common/notificationTexts";
 import { pair, register, resume, shotOf } from "./engines/couple";
 import type { Engine, Phone } from "./engines/phone";
-import { reach, until, waitForText, watchForText } from "./engines/phone";
+import { reach, showsText, until, waitForText, watchForText } from "./engines/phone";
 import { phonesForFile } from "./engines/phones";
 import { getStack } from "./harness";
 
@@ -51,7 +56,9 @@ describe.each<[Engine, Engine]>([
       await waitForText(b, "민수님과 연결됨");
 
       await a.tap({ role: "button", name: OFF_LABEL });
-      await waitForText(a, "마음이 통하면");
+      // Neither test browser can get a notification: the message promises none.
+      await waitForText(a, SWITCHED_ON_QUIET_MESSAGE);
+      expect(await a.evaluate(showsText, SWITCHED_ON_MESSAGE)).toBe(false);
       await resume(b);
       await b.tap({ role: "button", name: OFF_LABEL });
       await Promise.all(
@@ -64,6 +71,11 @@ describe.each<[Engine, Engine]>([
       await b.tap({ role: "button", name: REPLY });
       await resume(a);
       await waitForText(a, `지은: ${REPLY}`);
+      if (first === "webkit") {
+        // WebKitGTK has no push at all: settings say so instead of showing the reminder as on.
+        await a.tap({ role: "button", name: "설정" });
+        await waitForText(a, NOTIFICATION_ROW.unsupported.subtitle ?? "");
+      }
       await Promise.all([shotOf(a, `${tag}-a`), shotOf(b, `${tag}-b`)]);
     } catch (error) {
       await Promise.all([shotOf(a, `${tag}-a-failed`), shotOf(b, `${tag}-b-failed`)]);
