@@ -19,6 +19,19 @@ export interface MessageSeen {
  * dialog leaves reachable when one is open), measured from the drawn boxes. Written apart from
  * the app's own placement, so that one cannot excuse itself.
  */
+/** In the page: the page and every sideways scroller wider than its box. */
+const wideInPage = `(() => {
+  const wide = [];
+  const page = document.scrollingElement;
+  if (page && page.scrollWidth > innerWidth + 0.5) wide.push("page " + page.scrollWidth);
+  for (const el of document.querySelectorAll("body *")) {
+    const x = getComputedStyle(el).overflowX;
+    if ((x === "auto" || x === "scroll") && el.scrollWidth > el.clientWidth + 1)
+      wide.push(el.tagName.toLowerCase() + "." + el.className + " " + el.scrollWidth + ">" + el.clientWidth);
+  }
+  return wide;
+})()`;
+
 const seenInPage = `(() => {
   const toast = document.querySelector(".dm-toast-body");
   if (!toast) return undefined;
@@ -67,14 +80,7 @@ const seenInPage = `(() => {
   }
   const hit = document.elementFromPoint((t.left + t.right) / 2, (t.top + t.bottom) / 2);
   const tapReaches = hit === null ? "nothing" : hit.closest(".dm-toast") ? "the message" : "under it";
-  const wide = [];
-  const page = document.scrollingElement;
-  if (page && page.scrollWidth > innerWidth + 0.5) wide.push("page " + page.scrollWidth);
-  for (const el of document.querySelectorAll("body *")) {
-    const x = getComputedStyle(el).overflowX;
-    if ((x === "auto" || x === "scroll") && el.scrollWidth > el.clientWidth + 1)
-      wide.push(el.tagName.toLowerCase() + "." + el.className + " " + el.scrollWidth + ">" + el.clientWidth);
-  }
+  const wide = ${wideInPage};
   return { message: toast.textContent.trim(), covered, tapReaches, wide };
 })()`;
 
@@ -89,17 +95,7 @@ export async function messageSeen(page: Page, message: string): Promise<MessageS
 
 /** Nothing on the screen scrolls sideways (measured with no message on it). */
 export async function wideBoxes(page: Page): Promise<string[]> {
-  return page.evaluate(`(() => {
-    const wide = [];
-    const page = document.scrollingElement;
-    if (page && page.scrollWidth > innerWidth + 0.5) wide.push("page " + page.scrollWidth);
-    for (const el of document.querySelectorAll("body *")) {
-      const x = getComputedStyle(el).overflowX;
-      if ((x === "auto" || x === "scroll") && el.scrollWidth > el.clientWidth + 1)
-        wide.push(el.tagName.toLowerCase() + " " + el.scrollWidth + ">" + el.clientWidth);
-    }
-    return wide;
-  })()`);
+  return (await page.evaluate(wideInPage)) as string[];
 }
 
 /** One line per measured state, for the record of a run (test-results/message-place.txt). */
