@@ -2,7 +2,13 @@
 // joined emoji, one Hangul syllable (typed composed or decomposed) is one character. The app's
 // fields and the server's checks both count with this, so neither refuses what the other takes.
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+// Made on first use: building one loads the break rules, a cost no first screen should pay.
+/** @type {Intl.Segmenter | undefined} */
+let segmenter;
+const graphemes = () => {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  return segmenter;
+};
 
 /**
  * Characters as the user counts them, after NFC.
@@ -10,7 +16,7 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
  */
 export function characterCount(text) {
   let count = 0;
-  for (const _ of graphemes.segment(text.normalize("NFC"))) count += 1;
+  for (const _ of graphemes().segment(text.normalize("NFC"))) count += 1;
   return count;
 }
 
@@ -22,7 +28,7 @@ export function characterCount(text) {
 export function firstCharacters(text, max) {
   let out = "";
   let count = 0;
-  for (const { segment } of graphemes.segment(text)) {
+  for (const { segment } of graphemes().segment(text)) {
     if (count >= max) break;
     out += segment;
     count += 1;

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { TOOLKIT_CHUNK } from "../plugins/chunks";
 import { parseSeen, seenProbe } from "../scripts/lib/seen.mjs";
@@ -31,7 +33,31 @@ async function startUntilSeen(): Promise<{ before: string[]; after: string[]; fa
   return { before: requested.slice(0, count), after: requested.slice(count), fading };
 }
 
+/** The built entry and every file it imports statically: what runs before the start does. */
+function entryGraph(appDir: string): Map<string, string> {
+  const html = readFileSync(path.join(appDir, "index.html"), "utf8");
+  const entry = /<script type="module"[^>]* src="\/([^"]+)"/.exec(html)?.[1];
+  if (!entry) throw new Error("the built index.html has no module entry");
+  const files = new Map<string, string>();
+  const visit = (file: string) => {
+    if (files.has(file)) return;
+    const text = readFileSync(path.join(appDir, file), "utf8");
+    files.set(file, text);
+    for (const [, next] of text.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g))
+      visit(path.posix.join(path.posix.dirname(file), next as string));
+  };
+  visit(entry);
+  return files;
+}
+
 describe("the first screen", () => {
+  it("needs none of the identity library before the start runs", () => {
+    const graph = entryGraph(getStack().appDir);
+    expect(graph.size).toBeGreaterThan(1);
+    const withSdk = [...graph].filter(([, text]) => text.includes("@firebase/")).map(([f]) => f);
+    expect(withSdk).toEqual([]);
+  });
+
   it("is seen before any chunk of the toolkit is requested, and does not fade in", async () => {
     const { before, after, fading } = await startUntilSeen();
     const toolkit = (files: string[]) => files.filter((f) => f.includes(`/${TOOLKIT_CHUNK}-`));

@@ -96,6 +96,24 @@ describe("startUp", () => {
     expect(controller?.stage).toBe("loading");
   });
 
+  it("with a painted screen to use, runs the identity library only once the root has drawn it", async () => {
+    init.mockImplementation(async () => {
+      steps.push("initHostedServices");
+      return { identity: { hasCurrentUser: () => false }, callBackend: async () => ({}) };
+    });
+    const painted = document.createElement("div");
+    painted.id = "dm-first";
+    painted.dataset.key = "name";
+    document.body.append(painted);
+    try {
+      const { root } = fakeRoot();
+      await startUp({ root });
+      expect(steps.indexOf("initHostedServices")).toBeGreaterThan(steps.indexOf("render RootApp"));
+    } finally {
+      painted.remove();
+    }
+  });
+
   it("shows the error screen, and nothing of the app, when the services cannot start", async () => {
     init.mockRejectedValue(new Error("indexedDB unavailable"));
     const { root, rendered } = fakeRoot();

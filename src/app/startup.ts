@@ -1,5 +1,7 @@
 import { createElement } from "react";
+import { flushSync } from "react-dom";
 import type { Root } from "react-dom/client";
+import { characterCount } from "../../common/characters";
 import { AppController } from "../backend/AppController";
 import type { HostedServices } from "../backend/hostedServices";
 import type { Identity } from "../backend/identity";
@@ -62,7 +64,17 @@ export async function startUp({
 }: StartUpDeps) {
   // 1. Every step's modules, fetched at once (Capacitor's bridge was bound before any script of
   // ours ran, so nothing waits for the platform).
-  const hostedModule = fetchModule(import("../backend/hostedServices"));
+  // A screen index.html painted is there to use before the identity library, the largest script,
+  // has run: it runs once the root has drawn that screen. The moon waits for the first read, so
+  // it starts at once.
+  const painted = (coverKey() ?? "loading") !== "loading";
+  let rootDrawn = () => {};
+  const drawn = new Promise<void>((resolve) => {
+    rootDrawn = resolve;
+  });
+  const hostedModule = fetchModule(
+    (painted ? drawn : Promise.resolve()).then(() => import("../backend/hostedServices")),
+  );
   // The lock's setting is read before the first frame: a locked app never shows its screen.
   const lockModule = fetchModule(import("../services/AppLockState"));
   const liveModule = fetchModule(import("../backend/liveWiring"));
@@ -110,7 +122,9 @@ export async function startUp({
     if (hint !== undefined) await firstChunk;
     // Services that failed meanwhile leave the root to the error screen.
     if (failed) await servicesUp;
-    root.render(createElement(RootApp, { controller, lock: appLockState }));
+    // At once rather than in React's next task, so the library's run comes after it.
+    flushSync(() => root.render(createElement(RootApp, { controller, lock: appLockState })));
+    rootDrawn();
     const services = await servicesUp;
     const firstScreenDrawn = started.then(afterNextFrame);
     if (hint !== undefined) {
@@ -120,6 +134,8 @@ export async function startUp({
         .catch(() => {});
     }
     void firstScreenDrawn.then(afterFirstScreen);
+    // Counting characters loads the break rules once: now, not at the first letter typed.
+    void firstScreenDrawn.then(() => characterCount(""));
     void firstScreenDrawn.then(() => keepScreenHint(controller, prefs));
     void firstScreenDrawn.then(() => keepFirstScreenCopy(controller, appLockState, pageStorage()));
     // The live channel only hastens what the poll brings: a failure here is no failure. It

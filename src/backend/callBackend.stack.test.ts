@@ -15,7 +15,8 @@ import { startAuthEmulator } from "../../scripts/lib/auth-emulator.mjs";
 import { freePort } from "../../scripts/lib/ports.mjs";
 import { startServer } from "../../scripts/lib/stack.mjs";
 import { appErrorOf } from "../test/fakes";
-import { CHECK_CONNECTION_MESSAGE, createCallBackend } from "./callBackend";
+import { createCallBackend } from "./callBackend";
+import { CHECK_CONNECTION_MESSAGE } from "./callMessages";
 
 let emulator: AuthEmulator;
 let server: Awaited<ReturnType<typeof startServer>>;

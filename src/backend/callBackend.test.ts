@@ -5,7 +5,8 @@ import type { AddressInfo } from "node:net";
 import { deleteApp, initializeApp } from "firebase/app";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appErrorOf } from "../test/fakes";
-import { CHECK_CONNECTION_MESSAGE, createCallBackend, RETRY_LATER_MESSAGE } from "./callBackend";
+import { createCallBackend } from "./callBackend";
+import { CHECK_CONNECTION_MESSAGE, RETRY_LATER_MESSAGE } from "./callMessages";
 
 /** Each path answers one way the backend can answer; the body is sent verbatim. */
 const answers: Record<string, { status: number; body?: string; delayMs?: number }> = {

@@ -2,6 +2,7 @@ import type { FirebaseApp } from "firebase/app";
 import { FunctionsError, getFunctions, httpsCallableFromURL } from "firebase/functions";
 import type { OperationName } from "../../common/wire";
 import { AppError } from "./AppError";
+import { CHECK_CONNECTION_MESSAGE, RETRY_LATER_MESSAGE } from "./callMessages";
 
 /** Payload values the backend accepts: text, bool or nothing. */
 export type Payload = Readonly<Record<string, string | boolean | null | undefined>>;
@@ -15,8 +16,6 @@ export type CallBackend = (
   payload?: Payload,
 ) => Promise<Record<string, unknown>>;
 
-export const RETRY_LATER_MESSAGE = "잠시 후 다시 시도해 주세요.";
-export const CHECK_CONNECTION_MESSAGE = "인터넷 연결을 확인해 주세요.";
 export const CALL_TIMEOUT_MS = 60_000;
 
 /*

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useMemo, useRef } from "react";
-import { CHECK_CONNECTION_MESSAGE } from "../backend/callBackend";
+import { CHECK_CONNECTION_MESSAGE } from "../backend/callMessages";
 import { ModalLayer, useModals } from "./modals";
 import type { Overlays } from "./overlays";
 import { OverlaysContext } from "./overlays";
