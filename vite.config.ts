@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { chunkGroups } from "./plugins/chunks.ts";
 import { shippedFonts } from "./plugins/fonts.ts";
+import { inlineStyle } from "./plugins/inlineStyle.ts";
 import { paintAhead } from "./plugins/paintAhead.ts";
 import { preconnectStartOrigins } from "./plugins/preconnect.ts";
 import { preloadStart } from "./plugins/preload.ts";
@@ -21,6 +22,7 @@ export default defineConfig(({ command, mode }) => {
       preconnectStartOrigins(),
       preloadStart(),
       paintAhead(),
+      inlineStyle(),
     ],
     server: {
       port: Number(process.env.APP_PORT ?? 5173),

@@ -55,6 +55,19 @@ describe("the first screen of a new device", () => {
     gate.release();
   });
 
+  it("is drawn in its own look with every style sheet request held", async () => {
+    const { page } = await phones.open({ navigate: false });
+    const sheets = await hold(page, (url) => url.pathname.endsWith(".css"));
+    await page.goto(getStack().appUrl, { waitUntil: "commit" });
+    const field = await shownField(page);
+    // The field's box is the look's: its corners are round.
+    const corner = await field.evaluate(
+      (input) => getComputedStyle(input.closest(".dm-field") ?? input).borderTopLeftRadius,
+    );
+    expect(corner).not.toBe("0px");
+    sheets.release();
+  });
+
   it("keeps what was typed and where the caret was when the app takes over", async () => {
     const { page } = await phones.open({ navigate: false });
     const scripts = await hold(page, appScript);
