@@ -1,6 +1,12 @@
 // The app's words about its notifications, one entry per status the platform reports
 // (src/platform/push: NotificationStatus).
-type NotificationStatus = "on" | "notAsked" | "refused" | "unsupported" | "needsHomeScreen";
+type NotificationStatus =
+  | "on"
+  | "notAsked"
+  | "refused"
+  | "unsupported"
+  | "needsHomeScreen"
+  | "unreachable";
 
 /** The settings row of the notification status: its value and the line under it. */
 export const NOTIFICATION_ROW: Record<NotificationStatus, { value: string; subtitle?: string }> = {
@@ -15,6 +21,10 @@ export const NOTIFICATION_ROW: Record<NotificationStatus, { value: string; subti
     value: "홈 화면 필요",
     subtitle: '공유 버튼 → "홈 화면에 추가"로 열면 알림이 와요',
   },
+  unreachable: {
+    value: "연결 안 됨",
+    subtitle: "브라우저가 알림 서버에 닿지 못했어요. 앱을 열면 보여요",
+  },
 };
 
 /** Under the evening check's row, where its notification cannot come. */
@@ -24,6 +34,7 @@ export const EVENING_NOT_ARRIVING: Record<NotificationStatus, string | undefined
   refused: "알림이 꺼져 있어 도착하지 않아요",
   unsupported: "이 브라우저에선 도착하지 않아요",
   needsHomeScreen: "홈 화면에 추가하기 전엔 도착하지 않아요",
+  unreachable: "알림 서버에 닿기 전엔 도착하지 않아요",
 };
 
 /** The signal is on; where no notification can come, the match shows when the app is opened. */

@@ -46,7 +46,9 @@ describe.each<[Engine, Engine]>([
   ["chromium", "firefox"],
 ])("a couple in %s and %s", (first, second) => {
   it("pairs, matches and swaps a line", async () => {
-    const [a, b] = await Promise.all([phones.open(first), phones.open(second)]);
+    // Firefox has said yes to notifications, but its push service is out of reach here.
+    const allowed = { notifyingOrigin: new URL(getStack().appUrl).origin };
+    const [a, b] = await Promise.all([phones.open(first), phones.open(second, allowed)]);
     await Promise.all([a.goto(getStack().appUrl), b.goto(getStack().appUrl)]);
     const tag = `engine-couple-${first}-${second}`;
     try {
@@ -75,6 +77,12 @@ describe.each<[Engine, Engine]>([
         // WebKitGTK has no push at all: settings say so instead of showing the reminder as on.
         await a.tap({ role: "button", name: "설정" });
         await waitForText(a, NOTIFICATION_ROW.unsupported.subtitle ?? "");
+      }
+      if (second === "firefox") {
+        // Allowed, yet no subscription could be made: settings do not say "on".
+        expect(await b.evaluate(() => Notification.permission)).toBe("granted");
+        await b.tap({ role: "button", name: "설정" });
+        await waitForText(b, NOTIFICATION_ROW.unreachable.subtitle ?? "");
       }
       await Promise.all([shotOf(a, `${tag}-a`), shotOf(b, `${tag}-b`)]);
     } catch (error) {

@@ -25,6 +25,7 @@ interface Shown {
   body: string;
   icon: string;
   badge: string;
+  silent: boolean;
 }
 
 const phones = browserForFile();
@@ -72,6 +73,7 @@ async function notifications(context: BrowserContext): Promise<Shown[]> {
         body: n.body,
         icon: new URL(n.icon).pathname,
         badge: new URL(n.badge).pathname,
+        silent: n.silent === true,
       }));
     });
   } finally {
@@ -136,14 +138,21 @@ describe("notifications shown by the service worker", () => {
     await context.grantPermissions(["notifications"], { origin: getStack().appUrl });
     const { blank, deliver } = await pushDriver(context);
 
-    // Open and on screen: no alert, only a fresh read of the state.
+    // Open and on screen: a quiet message is only a fresh read of the state.
     const read = page.waitForRequest((r) => r.url().endsWith("/getState"), { timeout: 20_000 });
     await deliver({ type: "unpaired" });
     await read;
+    // A visible one that crossed the app's opening is still shown (a push that shows nothing
+    // costs the subscription), but without sound.
+    const { type: _h, ...hiddenLook } = HIDDEN;
+    await deliver(HIDDEN);
+    await expect
+      .poll(() => notifications(context), { timeout: 20_000 })
+      .toEqual([{ ...hiddenLook, silent: true }]);
 
     // The window hidden (closed): the message becomes a notification with what it carries.
     await page.close();
-    const { type: _h, ...hidden } = HIDDEN;
+    const hidden = { ...hiddenLook, silent: false };
     await deliver(HIDDEN);
     // Give the running worker time to handle it before a window of the origin opens.
     await blank.waitForTimeout(1500);
@@ -151,7 +160,8 @@ describe("notifications shown by the service worker", () => {
     const seenHidden = await notifications(context);
 
     // One notification at a time: the next takes the same place.
-    const { type: _s, ...shown } = SHOWN;
+    const { type: _s, ...shownLook } = SHOWN;
+    const shown = { ...shownLook, silent: false };
     await deliver(SHOWN);
     await blank.waitForTimeout(1500);
     await expect.poll(() => notifications(context), { timeout: 20_000 }).toEqual([shown]);

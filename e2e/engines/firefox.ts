@@ -17,9 +17,20 @@ export function launchFirefox(executablePath: string): Promise<Browser> {
   });
 }
 
+export interface FirefoxPhoneOptions {
+  /** An origin whose notifications are allowed up front, as if the person had said yes. */
+  notifyingOrigin?: string;
+}
+
 /** A phone in Firefox: a user context of its own (its own storage) in a shared browser. */
-export async function firefoxPhone(browser: Browser): Promise<Phone> {
+export async function firefoxPhone(
+  browser: Browser,
+  options: FirefoxPhoneOptions = {},
+): Promise<Phone> {
   const context = await browser.createBrowserContext();
+  if (options.notifyingOrigin) {
+    await context.overridePermissions(options.notifyingOrigin, ["notifications"]);
+  }
   const page = await context.newPage();
   await page.setViewport({
     width: phoneContext.viewport.width,

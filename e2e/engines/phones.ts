@@ -4,7 +4,7 @@ import { afterAll } from "vitest";
 import { findEngines } from "../../scripts/lib/engines.mjs";
 import { launchBrowser } from "../harness";
 import { chromiumPhone } from "./chromium";
-import { firefoxPhone, launchFirefox } from "./firefox";
+import { type FirefoxPhoneOptions, firefoxPhone, launchFirefox } from "./firefox";
 import type { Engine, Phone } from "./phone";
 import { webkitPhone } from "./webkit";
 import { startXvfb } from "./xvfb";
@@ -13,6 +13,9 @@ function required(value: string | undefined, name: string): string {
   if (!value) throw new Error(`${name} not found: run through npm test, or set its path`);
   return value;
 }
+
+/** What a phone starts with; each engine takes what its driver can set. */
+type PhoneOptions = FirefoxPhoneOptions;
 
 /**
  * Phones in any engine for a file's tests. Each engine's browser (or X display) starts on the
@@ -31,7 +34,7 @@ export function phonesForFile() {
     for (const stop of stops.reverse()) await stop().catch(() => {});
   });
 
-  const starters: Record<Engine, () => Promise<Phone>> = {
+  const starters: Record<Engine, (options: PhoneOptions) => Promise<Phone>> = {
     async chromium() {
       chromium ??= launchBrowser().then((browser) => {
         stops.push(() => browser.close());
@@ -39,12 +42,12 @@ export function phonesForFile() {
       });
       return chromiumPhone(await chromium);
     },
-    async firefox() {
+    async firefox(options) {
       firefox ??= launchFirefox(required(tools.firefox, "Firefox")).then((browser) => {
         stops.push(() => browser.close());
         return browser;
       });
-      return firefoxPhone(await firefox);
+      return firefoxPhone(await firefox, options);
     },
     async webkit() {
       display ??= startXvfb(required(tools.xvfb, "Xvfb")).then((xvfb) => {
@@ -60,8 +63,8 @@ export function phonesForFile() {
   };
 
   return {
-    async open(engine: Engine): Promise<Phone> {
-      const phone = await starters[engine]();
+    async open(engine: Engine, options: PhoneOptions = {}): Promise<Phone> {
+      const phone = await starters[engine](options);
       opened.push(phone);
       return phone;
     },

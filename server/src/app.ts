@@ -152,7 +152,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     options.live,
   );
   app.decorate("live", live);
-  outbox.knowForeground((uid) => live.hub.holds(uid));
+  outbox.knowForeground((uids) => live.onScreen(uids));
   streams = () => live.hub.size;
   const jobs = createJobs(options.store, outbox, clock, logger, RECIPIENT_PAGE, live.publish);
   app.decorate("jobs", jobs);

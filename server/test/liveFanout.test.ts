@@ -4,6 +4,7 @@ import { postgresBin } from "../../scripts/lib/serverTools.mjs";
 import { buildApp } from "../src/app.js";
 import { createLogger } from "../src/lib/log.js";
 import { postgresChannel } from "../src/live/index.js";
+import type { WebPushSender } from "../src/services/webPush.js";
 import { migrate } from "../src/store/migrate.js";
 import { openPostgres } from "../src/store/postgres.js";
 import type { Store } from "../src/store/types.js";
@@ -41,6 +42,16 @@ describe.skipIf(!bin)("two instances on one PostgreSQL", () => {
   const urls: string[] = [];
   const readers: LiveReader[] = [];
   const log = createLogger("silent");
+  /** Every browser push either instance sent: endpoint and kind. */
+  const webSent: string[] = [];
+  const webPush: WebPushSender = {
+    enabled: true,
+    accepts: () => true,
+    async send(subscriptions, message) {
+      webSent.push(...subscriptions.map((s) => `${s.endpoint} ${message.data.type}`));
+      return { deadTokens: [] };
+    },
+  };
 
   beforeAll(async () => {
     cluster = await startCluster(bin as string);
@@ -52,6 +63,7 @@ describe.skipIf(!bin)("two instances on one PostgreSQL", () => {
         store,
         identity,
         logger: log,
+        webPush,
         live: { channel: postgresChannel({ connectionString: cluster.url, log, maxRetryMs: 500 }) },
       });
       stores.push(store);
@@ -90,6 +102,42 @@ describe.skipIf(!bin)("two instances on one PostgreSQL", () => {
     // s's own pairing nudge ("joined") may come back through LISTEN after s's stream opened;
     // what must never reach s is the other couple's match.
     expect(nudgeTypes(stranger.events).filter((t) => t !== "joined")).toEqual(["ask"]);
+  });
+
+  it("sends no browser push to an app open on the other instance, and sends it once the app closes", async () => {
+    const [app1, app2] = apps as [FastifyInstance, FastifyInstance];
+    await pair(app1, "p", "q", ["피", "큐"]);
+    const endpoint = "https://push.example/q";
+    const keys = {
+      p256dh: Buffer.alloc(65, 4).toString("base64url"),
+      auth: Buffer.alloc(16, 1).toString("base64url"),
+    };
+    await ok(app1, "q", "addWebPush", { endpoint, ...keys });
+    const sentToQ = () => webSent.filter((s) => s.startsWith(endpoint));
+    const seenFromOne = async (open: boolean) => {
+      const until = Date.now() + 10_000;
+      while ((await app1.live.onScreen(["q"])).has("q") !== open) {
+        if (Date.now() > until) throw new Error(`q never seen ${open ? "open" : "closed"}`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    };
+
+    const q = await live(two, "q");
+    await seenFromOne(true);
+    await ok(app1, "q", "setSignal", { on: true });
+    await ok(app1, "p", "setSignal", { on: true });
+    await q.waitFor(nudgeOf("match"));
+    await ok(app1, "p", "sendLine", { key: "now" });
+    await q.waitFor(nudgeOf("line"));
+    await app1.outbox.idle();
+    expect(sentToQ()).toEqual([]);
+
+    q.close();
+    await seenFromOne(false);
+    await ok(app1, "p", "sendLine", { key: "wash" });
+    await app1.outbox.idle();
+    expect(sentToQ()).toEqual([`${endpoint} line`]);
+    expect(app2.live.hub.holds("q")).toBe(false);
   });
 
   it("after a PostgreSQL restart the listeners come back, ask every stream to refresh, and carry nudges again", async () => {

@@ -46,7 +46,7 @@ function outboxSeeing(onScreen: readonly string[]) {
     },
   };
   const outbox = new Outbox(store, sender, createLogger("silent"), webSender);
-  outbox.knowForeground((uid) => onScreen.includes(uid));
+  outbox.knowForeground(async (uids) => new Set(uids.filter((uid) => onScreen.includes(uid))));
   return { outbox, fcm, web };
 }
 

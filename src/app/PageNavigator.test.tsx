@@ -18,10 +18,16 @@ function SettingsLike() {
 
 function Stage() {
   const navigator = useNavigator();
+  const overlays = useOverlays();
   return (
-    <button type="button" onClick={() => navigator.push(<SettingsLike />)}>
-      settings
-    </button>
+    <>
+      <button type="button" onClick={() => navigator.push(<SettingsLike />)}>
+        settings
+      </button>
+      <button type="button" onClick={() => overlays.showToast("쉿, 신호 켜졌어요")}>
+        switch on
+      </button>
+    </>
   );
 }
 
@@ -37,6 +43,14 @@ describe("page navigator", () => {
     await user.click(screen.getByRole("button", { name: "뒤로" }));
     expect(screen.queryByRole("heading", { name: "설정" })).toBeNull();
     expect(screen.getByRole("button", { name: "settings" }).closest("[inert]")).toBeNull();
+  });
+
+  it("ends the stage screen's message when a page opens over it", async () => {
+    const { user } = renderWithApp(<Stage />);
+    await user.click(screen.getByRole("button", { name: "switch on" }));
+    expect(await screen.findByText("쉿, 신호 켜졌어요")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "settings" }));
+    await waitFor(() => expect(screen.queryByText("쉿, 신호 켜졌어요")).toBeNull());
   });
 
   it("lets the back action close the dialog first, then the page", async () => {

@@ -5,6 +5,7 @@ import { focusInto, giveFocusBack } from "../look/focus";
 import { useReducedMotion } from "../look/motion";
 import type { Navigator } from "../look/navigator";
 import { NavigatorContext } from "../look/navigator";
+import { useOverlays } from "../look/overlays";
 import { palette } from "../look/palette";
 import { TOAST_ROOM_PROPERTY } from "../look/toastPlace";
 
@@ -28,10 +29,13 @@ export function PageNavigator({ children }: { children: ReactNode }) {
   const nextId = useRef(0);
   const firstPage = useRef<HTMLDivElement>(null);
   const closed = useRef<Element | null | undefined>(undefined);
+  const overlays = useOverlays();
 
   const navigator = useMemo<Navigator>(
     () => ({
       push(page) {
+        // A message speaks of the screen it came from; over a new page it would only cover it.
+        overlays.endMessages();
         nextId.current += 1;
         const entry = { id: nextId.current, page, opener: document.activeElement };
         setPages((list) => [...list, entry]);
@@ -49,7 +53,7 @@ export function PageNavigator({ children }: { children: ReactNode }) {
         });
       },
     }),
-    [],
+    [overlays],
   );
 
   // Runs after the closed page has gone and the page below is no longer inert.

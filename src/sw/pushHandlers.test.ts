@@ -38,18 +38,19 @@ const hiddenAsk = JSON.stringify({ type: "ask", ...HIDDEN });
 
 describe("a push arriving at the service worker", () => {
   it.each([
-    ["a visible message, app closed", hiddenAsk, [], true],
-    ["a visible message, app in the background", hiddenAsk, ["hidden"], true],
-    ["a visible message, app on screen", hiddenAsk, ["visible"], false],
-    ["a quiet message", JSON.stringify({ type: "unpaired" }), ["hidden"], false],
-    ["an unreadable message", "{oops", ["hidden"], false],
-    ["an empty message", undefined, ["hidden"], false],
+    ["a visible message, app closed", hiddenAsk, [], "alert"],
+    ["a visible message, app in the background", hiddenAsk, ["hidden"], "alert"],
+    // Sent as the app opened: still shown, or the browser takes the subscription away.
+    ["a visible message, app on screen", hiddenAsk, ["hidden", "visible"], "silent"],
+    ["a quiet message", JSON.stringify({ type: "unpaired" }), ["hidden"], "none"],
+    ["an unreadable message", "{oops", ["hidden"], "none"],
+    ["an empty message", undefined, ["hidden"], "none"],
   ] as const)("%s", async (_name, text, states, notifies) => {
     const windows = states.map((s) => windowAt(s));
     const deps = worker(windows);
     await handlePush(text, deps);
     for (const w of windows) expect(w.postMessage).toHaveBeenCalledWith({ kind: SW_PUSHED });
-    if (notifies) {
+    if (notifies !== "none") {
       expect(deps.showNotification).toHaveBeenCalledWith("알림", {
         body: "새 소식이 도착했어요 💌",
         icon: "/icons/notice-192.png",
@@ -57,6 +58,7 @@ describe("a push arriving at the service worker", () => {
         tag: NOTIFICATION_TAG,
         lang: "ko",
         data: { type: "ask" },
+        ...(notifies === "silent" ? { silent: true } : {}),
       });
     } else {
       expect(deps.showNotification).not.toHaveBeenCalled();

@@ -58,8 +58,10 @@ export function readPayload(text: string | undefined): PushPayload | undefined {
 }
 
 /**
- * Every message makes the open windows re-read their state. A visible message becomes a
- * notification unless the app is on screen: there, as on Android, no alert interrupts.
+ * Every message makes the open windows re-read their state, and every visible message becomes
+ * a notification: a push that shows nothing costs the subscription (WebKit revokes it, Chromium
+ * shows a notice of its own). The server sends none to an app on screen; one that crossed the
+ * app's opening comes without sound or vibration, as the open app shows the change itself.
  */
 export async function handlePush(text: string | undefined, deps: WorkerDeps): Promise<void> {
   const payload = readPayload(text);
@@ -67,7 +69,7 @@ export async function handlePush(text: string | undefined, deps: WorkerDeps): Pr
   for (const w of windows) w.postMessage({ kind: SW_PUSHED });
   if (!payload?.shown) return;
   const { shown } = payload;
-  if (windows.some((w) => w.visibilityState === "visible")) return;
+  const onScreen = windows.some((w) => w.visibilityState === "visible");
   await deps.showNotification(shown.title, {
     body: shown.body,
     icon: shown.icon,
@@ -75,6 +77,7 @@ export async function handlePush(text: string | undefined, deps: WorkerDeps): Pr
     tag: NOTIFICATION_TAG,
     lang: "ko",
     data: { type: payload.type },
+    ...(onScreen ? { silent: true } : {}),
   });
 }
 

@@ -21,6 +21,14 @@ export const DEFAULT_LIMITS: HubLimits = {
   heartbeatMs: 15_000,
 };
 
+/** Told when a user's first stream on this instance opens and when their last one closes. */
+export interface HubWatcher {
+  held(uid: string): void;
+  released(uid: string): void;
+}
+
+const unwatched: HubWatcher = { held: () => {}, released: () => {} };
+
 /** The streams this instance holds, by user. */
 export class LiveHub {
   private readonly byUid = new Map<string, LiveConnection[]>();
@@ -30,7 +38,10 @@ export class LiveHub {
   private timer: NodeJS.Timeout | undefined;
   private shuttingDown = false;
 
-  constructor(readonly limits: HubLimits = DEFAULT_LIMITS) {}
+  constructor(
+    readonly limits: HubLimits = DEFAULT_LIMITS,
+    private readonly watcher: HubWatcher = unwatched,
+  ) {}
 
   get size(): number {
     return this.byAddress.total;
@@ -51,6 +62,11 @@ export class LiveHub {
     return this.byUid.has(uid);
   }
 
+  /** The users this instance holds a stream of. */
+  users(): Iterable<string> {
+    return this.byUid.keys();
+  }
+
   add(connection: LiveConnection, address = ""): void {
     const list = this.byUid.get(connection.uid) ?? [];
     while (list.length >= this.limits.perUser) {
@@ -61,6 +77,7 @@ export class LiveHub {
       }
     }
     list.push(connection);
+    if (!this.byUid.has(connection.uid)) this.watcher.held(connection.uid);
     this.byUid.set(connection.uid, list);
     this.addressOf.set(connection, address);
     this.byAddress.add(address);
@@ -81,7 +98,10 @@ export class LiveHub {
     if (at < 0) return;
     list.splice(at, 1);
     this.forget(connection);
-    if (list.length === 0) this.byUid.delete(connection.uid);
+    if (list.length === 0) {
+      this.byUid.delete(connection.uid);
+      this.watcher.released(connection.uid);
+    }
   }
 
   deliver(nudges: readonly Nudge[]): void {

@@ -12,7 +12,7 @@ import {
   type DeliveryOptions,
 } from "./delivery.js";
 import type { PushMessage, PushSender } from "./push.js";
-import { disabledWebPush, type WebPushSender, type WebSubscription } from "./webPush.js";
+import { disabledWebPush, type WebPushSender } from "./webPush.js";
 
 /** What happened, from the recipient's side. `from` is the partner's display name. */
 export type Notice =
@@ -47,6 +47,9 @@ export function buildMessage(notice: Notice, hideContent: boolean): PushMessage 
   return { data, notification: { title, body, look } };
 }
 
+/** Which of these users have the app open (on screen) now. */
+export type OnScreen = (uids: readonly string[]) => Promise<ReadonlySet<string>>;
+
 export interface OutboxOptions extends DeliveryOptions {
   /** Token look-ups in flight at once, well inside the database pool. */
   lookups: number;
@@ -67,7 +70,7 @@ export class Outbox {
   private readonly warn = throttledLog(10_000);
   /** Pushes given up at shutdown, for its one log line. */
   private aborted = 0;
-  private inForeground: (uid: string) => boolean = () => false;
+  private onScreen: OnScreen = async () => new Set();
 
   constructor(
     private readonly store: Store,
@@ -82,17 +85,24 @@ export class Outbox {
   }
 
   /**
-   * Where the user's app holds a live stream its window is on screen, and the service worker
-   * would show nothing: browsers revoke subscriptions whose pushes show nothing, and Chromium
-   * shows a notice of its own instead. Such users get no web push.
+   * Where the user's app holds a live stream (on any instance) its window is on screen, and
+   * there the open app shows the change itself: such users get no web push, since a browser
+   * push must show a notification, and one over the open app would only interrupt.
    */
-  knowForeground(holds: (uid: string) => boolean): void {
-    this.inForeground = holds;
+  knowForeground(onScreen: OnScreen): void {
+    this.onScreen = onScreen;
   }
 
-  /** The browser subscriptions a message may go to: only one shown, only off screen. */
-  private webFor(uid: string, web: readonly WebSubscription[], message: PushMessage) {
-    return message.notification && !this.inForeground(uid) ? web : [];
+  /** Of these recipients, those whose browser subscriptions a message is not sent to. */
+  private async heldBack(
+    recipients: readonly { uid: string; web: number; shown: boolean }[],
+  ): Promise<ReadonlySet<string>> {
+    const asked = recipients.filter((r) => r.web > 0 && r.shown).map((r) => r.uid);
+    const onScreen = asked.length > 0 ? await this.onScreen(asked) : new Set<string>();
+    return new Set([
+      ...recipients.filter((r) => r.web > 0 && !r.shown).map((r) => r.uid),
+      ...onScreen,
+    ]);
   }
 
   /** Whether any push service is set up. */
@@ -147,17 +157,22 @@ export class Outbox {
     }
   }
 
-  /** The pages with the browser subscriptions that would show nothing left out. */
+  /** The pages with the browser subscriptions of apps on screen, and of silent kinds, left out. */
   private async *offScreen(
     pages: AsyncIterable<Recipient[]>,
     messageFor: (hide: boolean) => PushMessage,
   ): AsyncIterable<Recipient[]> {
     for await (const page of pages) {
-      yield page.map((r) => {
-        const { web } = splitTokens(r.tokens);
-        if (this.webFor(r.uid, web, messageFor(r.hideContent)).length === web.length) return r;
-        return { ...r, tokens: r.tokens.filter((t) => t.kind !== "web") };
-      });
+      const held = await this.heldBack(
+        page.map((r) => ({
+          uid: r.uid,
+          web: splitTokens(r.tokens).web.length,
+          shown: messageFor(r.hideContent).notification !== undefined,
+        })),
+      );
+      yield page.map((r) =>
+        held.has(r.uid) ? { ...r, tokens: r.tokens.filter((t) => t.kind !== "web") } : r,
+      );
     }
   }
 
@@ -213,11 +228,11 @@ export class Outbox {
     if (!first) return;
     const message = buildMessage(job.notice, first.hide_content);
     const { fcm, web } = splitTokens(rows);
-    const result = await this.delivery.send(
-      fcm,
-      this.webFor(job.to, web, message),
-      message,
-      (error) => this.failed(job.notice.kind, error),
+    const held = await this.heldBack([
+      { uid: job.to, web: web.length, shown: message.notification !== undefined },
+    ]);
+    const result = await this.delivery.send(fcm, held.has(job.to) ? [] : web, message, (error) =>
+      this.failed(job.notice.kind, error),
     );
     this.aborted += result.aborted;
     if (result.failed > 0) this.failed(job.notice.kind, `${result.failed} sends failed`);

@@ -10,9 +10,16 @@ export type PushToken =
 
 /**
  * Whether a notification can reach this device now: on, not yet asked, refused, not possible in
- * this browser at all, or possible once the app is added to the home screen (Safari on iOS).
+ * this browser at all, possible once the app is added to the home screen (Safari on iOS), or
+ * allowed but the browser could not reach its push service (none can come until it does).
  */
-export type NotificationStatus = "on" | "notAsked" | "refused" | "unsupported" | "needsHomeScreen";
+export type NotificationStatus =
+  | "on"
+  | "notAsked"
+  | "refused"
+  | "unsupported"
+  | "needsHomeScreen"
+  | "unreachable";
 
 /** The push-messaging service as the push bridge uses it. Any step may reject. */
 export interface PushTransport {

@@ -152,6 +152,16 @@ describe("the notification status", () => {
     expect(await createWebPushTransport(KEY, () => noPush(outside)).status()).toBe(status);
   });
 
+  it("is unreachable while the browser cannot subscribe, and on again once it can", async () => {
+    const { env, subscribe } = browser("granted");
+    const transport = createWebPushTransport(KEY, () => env);
+    subscribe.mockRejectedValueOnce(new DOMException("no push service", "AbortError"));
+    await expect(transport.currentToken()).rejects.toThrow("no push service");
+    expect(await transport.status()).toBe("unreachable");
+    expect(await transport.currentToken()).toEqual(token);
+    expect(await transport.status()).toBe("on");
+  });
+
   it("is unsupported in a build without the server's key", async () => {
     expect(await createWebPushTransport(undefined, () => browser("granted").env).status()).toBe(
       "unsupported",

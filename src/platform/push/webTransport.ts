@@ -69,18 +69,26 @@ export function createWebPushTransport(
     // A listener added with addEventListener does not open the worker's message queue by itself.
     worker?.startMessages();
   };
+  // Allowed, but the last try to subscribe failed (Firefox with its push service out of reach).
+  let unreachable = false;
   const subscribe = async (e: WebPushEnv): Promise<PushToken | undefined> => {
     if (e.notifications?.permission !== "granted" || !e.serviceWorker || !publicKey) {
       return undefined;
     }
     const registration = await e.serviceWorker.ready;
-    const subscription =
-      (await registration.pushManager.getSubscription()) ??
-      (await registration.pushManager.subscribe({
-        userVisibleOnly: true,
-        applicationServerKey: keyBytes(publicKey),
-      }));
-    return subscriptionToken(subscription.toJSON());
+    try {
+      const subscription =
+        (await registration.pushManager.getSubscription()) ??
+        (await registration.pushManager.subscribe({
+          userVisibleOnly: true,
+          applicationServerKey: keyBytes(publicKey),
+        }));
+      unreachable = false;
+      return subscriptionToken(subscription.toJSON());
+    } catch (error) {
+      unreachable = true;
+      throw error;
+    }
   };
   return {
     async requestPermission() {
@@ -107,7 +115,7 @@ export function createWebPushTransport(
         return e.outsideHomeScreen ? "needsHomeScreen" : "unsupported";
       }
       const permission = e.notifications.permission;
-      if (permission === "granted") return "on";
+      if (permission === "granted") return unreachable ? "unreachable" : "on";
       if (permission === "denied") return "refused";
       // The one prompt this app shows has been answered by closing it.
       return e.prefs.stringNow(ASKED_KEY) === undefined ? "notAsked" : "refused";

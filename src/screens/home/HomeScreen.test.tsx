@@ -213,7 +213,7 @@ describe("switching the signal", () => {
     expect(view.push.asks).toBe(0);
   });
 
-  it.each(["refused", "unsupported", "needsHomeScreen"] as const)(
+  it.each(["refused", "unsupported", "needsHomeScreen", "unreachable"] as const)(
     "switching on where notifications are %s promises none",
     async (status) => {
       const { user, view } = await renderHome();

@@ -133,6 +133,11 @@ describe("notifications told as they are", () => {
       '알림공유 버튼 → "홈 화면에 추가"로 열면 알림이 와요홈 화면 필요',
       "저녁 마음 체크홈 화면에 추가하기 전엔 도착하지 않아요21:30",
     ],
+    [
+      "unreachable",
+      "알림브라우저가 알림 서버에 닿지 못했어요. 앱을 열면 보여요연결 안 됨",
+      "저녁 마음 체크알림 서버에 닿기 전엔 도착하지 않아요21:30",
+    ],
   ] as const)("%s: the status row and the evening row say so", async (status, row, evening) => {
     await openSettings({ state: readyState, notifications: status });
     await page();
