@@ -40,6 +40,8 @@ function startServer(env: Record<string, string>): Promise<Running> {
   });
 }
 
+const DRAIN_MS = 3_000;
+
 const exited = (child: ChildProcess) =>
   new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
 
@@ -109,7 +111,9 @@ describe("the server process", () => {
       PGLITE_DIR: ":memory:",
       DATABASE_URL: "",
       FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
-      SHUTDOWN_DRAIN_MS: "1500",
+      // Long enough for the checks below to land inside it even on a loaded machine: a call
+      // sent after the drain meets a closing server and reads as a reset.
+      SHUTDOWN_DRAIN_MS: String(DRAIN_MS),
       VAPID_PUBLIC_KEY: vapid.publicKey,
       VAPID_PRIVATE_KEY: vapid.privateKey,
       VAPID_SUBJECT: "mailto:ops@dormi.example",
@@ -134,8 +138,12 @@ describe("the server process", () => {
       const signalled = Date.now();
       const done = exited(running.child);
       running.child.kill("SIGTERM");
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      const health = await fetch(`${running.url}/healthz`);
+      // The signal is handled when the process next gets the CPU: until then it is healthy.
+      let health = await fetch(`${running.url}/healthz`);
+      while (health.status === 200 && Date.now() - signalled < DRAIN_MS) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        health = await fetch(`${running.url}/healthz`);
+      }
       expect(health.status).toBe(503);
       expect(((await health.json()) as { error: { status: string } }).error.status).toBe(
         "UNAVAILABLE",
@@ -143,7 +151,7 @@ describe("the server process", () => {
       expect((await fetch(`${running.url}/readyz`)).status).toBe(503);
       expect((await call(1, "getState")).status).toBe(200);
       expect(await done).toBe(0);
-      expect(Date.now() - signalled).toBeGreaterThanOrEqual(1_500);
+      expect(Date.now() - signalled).toBeGreaterThanOrEqual(DRAIN_MS);
       expect(running.lines.find((l) => l.msg === "pushes aborted at shutdown")).toMatchObject({
         pushes: 1,
       });
