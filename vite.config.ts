@@ -7,7 +7,7 @@ import { paintAhead } from "./plugins/paintAhead.ts";
 import { preconnectStartOrigins } from "./plugins/preconnect.ts";
 import { preloadStart } from "./plugins/preload.ts";
 import { installableApp } from "./plugins/pwa.ts";
-import { scriptPriority } from "./plugins/scriptPriority.ts";
+import { afterPaint } from "./plugins/scriptsAfterPaint.ts";
 import { releaseBuildProblem } from "./src/config/releaseCheck.ts";
 
 export default defineConfig(({ command, mode }) => {
@@ -24,7 +24,7 @@ export default defineConfig(({ command, mode }) => {
       preloadStart(),
       paintAhead(),
       inlineStyle(),
-      scriptPriority(),
+      afterPaint(),
     ],
     server: {
       port: Number(process.env.APP_PORT ?? 5173),

@@ -36,7 +36,8 @@ async function startUntilSeen(): Promise<{ before: string[]; after: string[]; fa
 /** The built entry and every file it imports statically: what runs before the start does. */
 function entryGraph(appDir: string): Map<string, string> {
   const html = readFileSync(path.join(appDir, "index.html"), "utf8");
-  const entry = /<script type="module"[^>]* src="\/([^"]+)"/.exec(html)?.[1];
+  // Asked for by the page's own loader once the first screen is painted.
+  const entry = /script\.src = "\/([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error("the built index.html has no module entry");
   const files = new Map<string, string>();
   const visit = (file: string) => {
@@ -51,6 +52,22 @@ function entryGraph(appDir: string): Map<string, string> {
 }
 
 describe("the first screen", () => {
+  it("asks for no script before it is painted", async () => {
+    const { page } = await phones.open({ navigate: false });
+    await page.goto(getStack().appUrl);
+    await page.getByText("상대에게 보일 내 이름").first().waitFor({ timeout: 30_000 });
+    const { paint, scripts } = await page.evaluate(() => ({
+      paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+      scripts: performance
+        .getEntriesByType("resource")
+        .filter((e) => e.name.endsWith(".js"))
+        .map((e) => e.startTime),
+    }));
+    expect(paint).toBeDefined();
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(Math.min(...scripts)).toBeGreaterThan(paint as number);
+  });
+
   it("needs none of the identity library before the start runs", () => {
     const graph = entryGraph(getStack().appDir);
     expect(graph.size).toBeGreaterThan(1);
