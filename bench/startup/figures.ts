@@ -25,7 +25,10 @@ export interface Sample {
 export const ms = (v: number | undefined) => (v === undefined ? "n/a" : `${v.toFixed(0)} ms`);
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** The entry script and its modulepreloads: what the browser fetches before the first screen. */
+/**
+ * The entry script and its modulepreloads: what the browser fetches for the first screen, from
+ * the page's tags or from the list its loader asks for once the page is painted.
+ */
 export function initialJs(dir: string): { files: string[]; raw: number; gzip: number } {
   const html = readFileSync(path.join(dir, "index.html"), "utf8");
   const refs = new Set<string>();
@@ -33,6 +36,7 @@ export function initialJs(dir: string): { files: string[]; raw: number; gzip: nu
     refs.add(match[1] ?? "");
   for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g))
     refs.add(match[1] ?? "");
+  for (const match of html.matchAll(/"(\/assets\/[^"]+\.js)"/g)) refs.add(match[1] ?? "");
   return jsSize(dir, refs);
 }
 
