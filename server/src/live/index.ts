@@ -7,7 +7,7 @@ import { type NotifyChannel, pgliteChannel } from "./channel.js";
 import { databaseFanout, type Fanout, localFanout } from "./fanout.js";
 import { DEFAULT_LIMITS, type HubLimits, LiveHub } from "./hub.js";
 import type { Nudge } from "./nudge.js";
-import { DEFAULT_PRESENCE, Presence, type PresenceOptions } from "./presence.js";
+import { Presence } from "./presence.js";
 import { registerLiveRoute } from "./route.js";
 
 export type { NotifyChannel } from "./channel.js";
@@ -19,14 +19,11 @@ export interface LiveOptions {
   /** The database channel other instances listen on; PGlite's own when absent. */
   channel?: NotifyChannel;
   limits?: Partial<HubLimits>;
-  presence?: Partial<PresenceOptions>;
 }
 
 export interface Live {
   hub: LiveHub;
   fanout: Fanout;
-  /** Shared with the other instances on PostgreSQL; none on the embedded database (one process). */
-  presence: Presence | undefined;
   publish(nudges: readonly Nudge[]): void;
   /** Which of these users have the app open, here or on another instance. */
   onScreen(uids: readonly string[]): Promise<ReadonlySet<string>>;
@@ -46,12 +43,9 @@ export function registerLive(
       released: (uid) => presence?.released(uid),
     },
   );
-  if (deps.store.kind === "postgres") {
-    presence = new Presence(deps.store, deps.log, () => hub.users(), {
-      ...DEFAULT_PRESENCE,
-      ...options.presence,
-    });
-  }
+  // Shared with the other instances on PostgreSQL; the embedded database is one process.
+  if (deps.store.kind === "postgres")
+    presence = new Presence(deps.store, deps.log, () => hub.users());
   const channel = options.channel ?? (deps.store.listen ? pgliteChannel(deps.store) : undefined);
   const fanout = channel ? databaseFanout(deps.store, channel, hub, deps.log) : localFanout(hub);
   registerLiveRoute(app, { store: deps.store, identity: deps.identity, hub, clock: deps.clock });
@@ -64,12 +58,12 @@ export function registerLive(
   });
   app.addHook("onClose", () => fanout.close());
   const onScreen = async (uids: readonly string[]): Promise<ReadonlySet<string>> => {
-    const here = uids.filter((uid) => hub.holds(uid));
-    const elsewhere = uids.filter((uid) => !hub.holds(uid));
-    if (!presence || elsewhere.length === 0) return new Set(here);
+    const here = new Set(uids.filter((uid) => hub.holds(uid)));
+    const elsewhere = uids.filter((uid) => !here.has(uid));
+    if (!presence || elsewhere.length === 0) return here;
     // Unknown is taken as closed: a push to an open app is still shown; one held back is lost.
     const there = await presence.onScreen(elsewhere).catch(() => new Set<string>());
     return new Set([...here, ...there]);
   };
-  return { hub, fanout, presence, publish: (nudges) => fanout.publish(nudges), onScreen };
+  return { hub, fanout, publish: (nudges) => fanout.publish(nudges), onScreen };
 }

@@ -14,11 +14,6 @@ export interface PresenceOptions {
 
 export const DEFAULT_PRESENCE: PresenceOptions = { flushMs: 100, beatMs: 10_000, staleMs: 35_000 };
 
-/** Which users have an app open on any instance, as far as the database knows. */
-export interface PresenceReader {
-  onScreen(uids: readonly string[]): Promise<ReadonlySet<string>>;
-}
-
 /** The streams this instance holds now, by user (the hub). */
 export type HeldNow = () => Iterable<string>;
 
@@ -32,7 +27,7 @@ WHERE p.uid = ANY($1::text[]) AND i.beat_at > now() - ($2::float8 * interval '1 
  * instances: a push is sent from whichever instance the change happened on, and the stream may
  * be held by any. Writes are batched; a failed write makes the next one write the whole set.
  */
-export class Presence implements PresenceReader {
+export class Presence {
   readonly instance = randomUUID();
   private readonly changes = new Map<string, boolean>();
   private flushTimer: NodeJS.Timeout | undefined;
@@ -67,6 +62,7 @@ export class Presence implements PresenceReader {
     this.change(uid, false);
   }
 
+  /** Which of these users have the app open on any instance, as far as the database knows. */
   async onScreen(uids: readonly string[]): Promise<ReadonlySet<string>> {
     if (uids.length === 0) return new Set();
     const rows = await this.store.query<{ uid: string }>(ON_SCREEN_SQL, [

@@ -93,16 +93,13 @@ export class Outbox {
     this.onScreen = onScreen;
   }
 
-  /** Of these recipients, those whose browser subscriptions a message is not sent to. */
+  /** Of these recipients, those whose browser subscriptions a message skips: a silent kind, or the app open. */
   private async heldBack(
     recipients: readonly { uid: string; web: number; shown: boolean }[],
   ): Promise<ReadonlySet<string>> {
     const asked = recipients.filter((r) => r.web > 0 && r.shown).map((r) => r.uid);
     const onScreen = asked.length > 0 ? await this.onScreen(asked) : new Set<string>();
-    return new Set([
-      ...recipients.filter((r) => r.web > 0 && !r.shown).map((r) => r.uid),
-      ...onScreen,
-    ]);
+    return new Set([...recipients.filter((r) => !r.shown).map((r) => r.uid), ...onScreen]);
   }
 
   /** Whether any push service is set up. */
