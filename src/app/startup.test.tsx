@@ -24,6 +24,12 @@ vi.mock("./stages", () => ({
   loadScreen: (hint: string) => loadScreen(hint),
 }));
 vi.mock("./BootError", () => ({ BootError: () => null }));
+// Keeping the copy waits out the stage's fade on a timer: left running past the file, it fires
+// into a torn-down page.
+vi.mock("./firstScreenCopy", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./firstScreenCopy")>()),
+  keepFirstScreenCopy: () => {},
+}));
 const connectLive = vi.fn();
 vi.mock("../backend/liveWiring", () => ({
   connectLive: (...args: unknown[]) => connectLive(...args),
